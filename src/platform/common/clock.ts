@@ -1,0 +1,17 @@
+/** The process clock. Injected everywhere so tests can drive time with fake timers. */
+export interface ISystemClock {
+  /** The current time. */
+  dateTime(): Date;
+  /** The current time in epoch milliseconds. */
+  now(): number;
+}
+
+export class SystemClock implements ISystemClock {
+  dateTime(): Date {
+    return new Date();
+  }
+
+  now(): number {
+    return Date.now();
+  }
+}

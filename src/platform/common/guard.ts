@@ -1,0 +1,24 @@
+/** Argument guards used by constructors and operations across the server. */
+export class GuardError extends Error {
+  constructor(readonly parameterName: string) {
+    super(`${parameterName} is required`);
+    this.name = 'GuardError';
+  }
+}
+
+export const Guard = {
+  isDefined<T>(value: T | null | undefined, parameterName: string): asserts value is T {
+    if (value === undefined || value === null) throw new GuardError(parameterName);
+  },
+
+  /**
+   * Throws when the value is absent or empty text; answers the value. With `secret` the
+   * error says no more than the parameter name (it never carries the value anyway).
+   */
+  isDefinedAndNotEmpty<T>(value: T | null | undefined, parameterName: string, _secret = false): T {
+    if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) {
+      throw new GuardError(parameterName);
+    }
+    return value;
+  },
+};
