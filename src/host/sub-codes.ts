@@ -17,7 +17,10 @@ export const HttpStatusSubCodes = {
     code: 4031,
     message: 'Device admin credentials not configured when device disassociation process',
   },
-  ASSOCIATION_DEVICE_ALREADY_ASSOCIATED: { code: 4090, message: 'Device is already associated to other valcorn' },
+  ASSOCIATION_DEVICE_ALREADY_ASSOCIATED: {
+    code: 4090,
+    message: 'Device is already associated to other valcorn',
+  },
   DEVICE_DUPLICATED: {
     code: 4091,
     message: 'device with the same serialNumber or identifier already exists in the system',

@@ -15,7 +15,8 @@ export function allowTestNetwork(prefix: string): void {
 function isAllowedHost(host: string | undefined): boolean {
   if (host === undefined || host === '') return true; // Node defaults to localhost
   const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
-  if (bare === 'localhost' || bare === '::1' || bare.startsWith('127.') || bare === '::ffff:127.0.0.1') return true;
+  if (bare === 'localhost' || bare === '::1' || bare.startsWith('127.') || bare === '::ffff:127.0.0.1')
+    return true;
   return allowedPrefixes.some((prefix) => bare.startsWith(prefix));
 }
 

@@ -1,4 +1,11 @@
-import { hashError, hashIP, hashURL, type ILogger, type LogContext, type LogLevel } from '../../src/platform/common/index.js';
+import {
+  hashError,
+  hashIP,
+  hashURL,
+  type ILogger,
+  type LogContext,
+  type LogLevel,
+} from '../../src/platform/common/index.js';
 
 export interface LogEntry {
   level: LogLevel;
