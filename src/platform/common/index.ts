@@ -14,3 +14,5 @@ export { HttpStatusCodes } from './http-status-codes.js';
 export { Milliseconds, RequestProtocol, ServiceName, ServiceProtocol, Constants } from './constants.js';
 export { EnvironmentVariableValue } from './environment-variable-value.js';
 export type { ICipher } from './cipher.js';
+export type { IHashService } from './hash-service.js';
+export { TrustStore } from './trust-store.js';
