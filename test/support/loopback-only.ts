@@ -1,7 +1,8 @@
 /**
  * Test-run guard: every outgoing TCP connection and UDP datagram must go to loopback (or to a
- * network a test created itself and registered with allowTestNetwork). Anything else fails loudly
- * instead of leaving the machine.
+ * network a test created itself and registered with allowTestNetwork). Multicast counts only when
+ * the socket sends it out of such an interface. Anything else fails loudly instead of leaving the
+ * machine.
  */
 import dgram from 'node:dgram';
 import net from 'node:net';
@@ -41,9 +42,40 @@ net.Socket.prototype.connect = function patchedConnect(this: net.Socket, ...args
   return (originalConnect as (...a: unknown[]) => net.Socket).apply(this, args);
 } as typeof net.Socket.prototype.connect;
 
+/** The outgoing multicast interface of each socket, once a test has chosen it. */
+const multicastInterfaces = new WeakMap<dgram.Socket, string>();
+
+function isMulticast(address: string): boolean {
+  const first = Number(address.split('.')[0]);
+  return /^\d+\.\d+\.\d+\.\d+$/.test(address) && first >= 224 && first <= 239;
+}
+
+/** Multicast leaves through the socket's chosen interface, so that interface must be an allowed one. */
+function isAllowedDatagramTarget(socket: dgram.Socket, address: string | undefined): boolean {
+  if (address === undefined || !isMulticast(address)) return isAllowedHost(address);
+  const outgoing = multicastInterfaces.get(socket);
+  return outgoing !== undefined && outgoing !== '' && isAllowedHost(outgoing);
+}
+
+const originalSetMulticastInterface = dgram.Socket.prototype.setMulticastInterface;
+dgram.Socket.prototype.setMulticastInterface = function patchedSetMulticastInterface(
+  this: dgram.Socket,
+  interfaceAddress: string,
+) {
+  originalSetMulticastInterface.call(this, interfaceAddress);
+  multicastInterfaces.set(this, interfaceAddress);
+};
+
+const originalDatagramConnect = dgram.Socket.prototype.connect;
+dgram.Socket.prototype.connect = function patchedDatagramConnect(this: dgram.Socket, ...args: unknown[]) {
+  const address = typeof args[1] === 'string' ? args[1] : undefined;
+  if (!isAllowedDatagramTarget(this, address)) refuse(String(address));
+  return (originalDatagramConnect as (...a: unknown[]) => void).apply(this, args);
+} as typeof dgram.Socket.prototype.connect;
+
 const originalSend = dgram.Socket.prototype.send;
 dgram.Socket.prototype.send = function patchedSend(this: dgram.Socket, ...args: unknown[]) {
   const address = args.find((a, i) => i > 0 && typeof a === 'string') as string | undefined;
-  if (!isAllowedHost(address) && !address?.startsWith('239.')) refuse(String(address));
+  if (!isAllowedDatagramTarget(this, address)) refuse(String(address));
   return (originalSend as (...a: unknown[]) => void).apply(this, args);
 } as typeof dgram.Socket.prototype.send;

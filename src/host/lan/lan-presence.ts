@@ -1,0 +1,30 @@
+import { Guard, type ILogger } from '../../platform/common/index.js';
+import type { ISsdpServer } from './ssdp-server.js';
+import type { WakeDetector } from './wake-detector.js';
+
+/**
+ * Keeps the server visible on the LAN: starts the SSDP advertisement and restarts it after each
+ * wake from standby, so that it goes out on the network again.
+ */
+export class LanPresence {
+  constructor(
+    private readonly logger: ILogger,
+    private readonly ssdpServer: ISsdpServer,
+    private readonly wakeDetector: WakeDetector,
+  ) {
+    Guard.isDefinedAndNotEmpty(logger, 'logger');
+    Guard.isDefinedAndNotEmpty(ssdpServer, 'ssdpServer');
+    Guard.isDefinedAndNotEmpty(wakeDetector, 'wakeDetector');
+  }
+
+  start(host: string, httpPort: string | number, identifier: string): void {
+    this.ssdpServer.start(host, httpPort, identifier);
+    this.wakeDetector.on('ready', () => this.logger.info('computer wake detector ready event received'));
+    this.wakeDetector.on('wake', () => {
+      this.logger.info('computer wake event received');
+      this.ssdpServer.stop();
+      this.ssdpServer.start(host, httpPort, identifier);
+    });
+    this.wakeDetector.start();
+  }
+}
