@@ -16,3 +16,4 @@ export { EnvironmentVariableValue } from './environment-variable-value.js';
 export type { ICipher } from './cipher.js';
 export type { IHashService } from './hash-service.js';
 export { TrustStore } from './trust-store.js';
+export * from './http/index.js';

@@ -1,0 +1,66 @@
+import { randomBytes } from 'node:crypto';
+import type { IHashService } from '../../hash-service.js';
+import type { HttpCredentials } from '../http-types.js';
+import type { DigestChallenge } from './digest-challenge.js';
+
+export type CnonceSource = () => string;
+
+const randomCnonce: CnonceSource = () => randomBytes(16).toString('hex');
+
+function quoted(value: string): string {
+  return `"${value.replace(/["\\]/g, (character) => `\\${character}`)}"`;
+}
+
+/** Computes the "Authorization: Digest ..." value for one request. */
+export class DigestAuthorizer {
+  constructor(
+    private readonly hashService: IHashService,
+    private readonly cnonceSource: CnonceSource = randomCnonce,
+  ) {}
+
+  /**
+   * @param uri the request target as sent: path and query
+   * @param nonceCount how many requests this nonce has now answered, this one included
+   */
+  authorize(
+    challenge: DigestChallenge,
+    credentials: HttpCredentials,
+    method: string,
+    uri: string,
+    nonceCount: number,
+  ): string {
+    const hash = (text: string): string =>
+      challenge.algorithm.startsWith('SHA-256') ? this.hashService.sha256(text) : this.hashService.md5(text);
+    const cnonce = challenge.qop ? this.cnonceSource() : undefined;
+    const nc = nonceCount.toString(16).padStart(8, '0');
+    let ha1 = hash(`${credentials.username}:${challenge.realm}:${credentials.password}`);
+    if (challenge.algorithm.endsWith('-SESS')) ha1 = hash(`${ha1}:${challenge.nonce}:${cnonce}`);
+    const ha2 = hash(`${method}:${uri}`);
+    const response = challenge.qop
+      ? hash(`${ha1}:${challenge.nonce}:${nc}:${cnonce}:${challenge.qop}:${ha2}`)
+      : hash(`${ha1}:${challenge.nonce}:${ha2}`);
+
+    const parts = [
+      `username=${quoted(credentials.username)}`,
+      `realm=${quoted(challenge.realm)}`,
+      `nonce=${quoted(challenge.nonce)}`,
+      `uri=${quoted(uri)}`,
+      ...(challenge.algorithmToken ? [`algorithm=${challenge.algorithmToken}`] : []),
+      `response=${quoted(response)}`,
+      ...(challenge.qop && cnonce !== undefined
+        ? [`qop=${challenge.qop}`, `nc=${nc}`, `cnonce=${quoted(cnonce)}`]
+        : []),
+      ...(challenge.opaque !== undefined ? [`opaque=${quoted(challenge.opaque)}`] : []),
+    ];
+    return `Digest ${parts.join(', ')}`;
+  }
+}
+
+/** "Authorization: Basic ..." for explicit Basic credentials, UTF-8 encoded. */
+export function basicAuthorization(credentials: HttpCredentials): string {
+  if (credentials.username.includes(':')) {
+    throw new Error('a Basic user name cannot contain ":"');
+  }
+  const token = Buffer.from(`${credentials.username}:${credentials.password}`, 'utf8').toString('base64');
+  return `Basic ${token}`;
+}

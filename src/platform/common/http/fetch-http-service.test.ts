@@ -1,0 +1,326 @@
+import { createServer as createTcpServer, type Server as TcpServer, type Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { Readable, Writable } from 'node:stream';
+import type { TLSSocket } from 'node:tls';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { TrustStore } from '../trust-store.js';
+import { FetchHttpService } from './fetch-http-service.js';
+import type { HttpTransportOptions } from './http-types.js';
+import { LocalRequestOptions } from './local-request-options.js';
+import { startHttpsServer, type TestHandler, type TestServer } from './test-support/https-test-server.js';
+import {
+  testCertificates,
+  type KeyAndCertificate,
+  type TestCertificates,
+} from './test-support/test-certificates.js';
+
+class CollectingStream extends Writable {
+  readonly chunks: Buffer[] = [];
+  override _write(chunk: Buffer, _encoding: BufferEncoding, callback: () => void): void {
+    this.chunks.push(chunk);
+    callback();
+  }
+  text(): string {
+    return Buffer.concat(this.chunks).toString('utf8');
+  }
+}
+
+let certificates: TestCertificates;
+let trustStore: TrustStore;
+const cleanups: (() => Promise<void>)[] = [];
+
+beforeAll(async () => {
+  certificates = await testCertificates();
+});
+
+afterEach(async () => {
+  await Promise.all(cleanups.splice(0).map((cleanup) => cleanup()));
+});
+
+function newService(): FetchHttpService {
+  trustStore = new TrustStore();
+  const service = new FetchHttpService(
+    new LocalRequestOptions({ productName: 'VN_BE', productVersion: '1.2.3' }, trustStore),
+  );
+  cleanups.push(() => service.close());
+  return service;
+}
+
+async function serve(tls: KeyAndCertificate, handler: TestHandler): Promise<TestServer> {
+  const server = await startHttpsServer(tls, handler);
+  cleanups.push(() => server.close());
+  return server;
+}
+
+async function silentTcpServer(): Promise<number> {
+  const sockets: Socket[] = [];
+  const server: TcpServer = createTcpServer((socket) => sockets.push(socket));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  cleanups.push(
+    () =>
+      new Promise<void>((resolve) => {
+        sockets.forEach((socket) => socket.destroy());
+        server.close(() => resolve());
+      }),
+  );
+  return (server.address() as AddressInfo).port;
+}
+
+/** A port that was free a moment ago and has nobody listening now. */
+async function closedPort(): Promise<number> {
+  const server = createTcpServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+/** The values of one header in a raw header list, whatever its letter case. */
+function rawValues(raw: string[], name: string): string[] {
+  return raw.filter((_, i) => i % 2 === 1 && raw[i - 1].toLowerCase() === name);
+}
+
+const hello: TestHandler = (_request, response) => {
+  response.end('hello');
+};
+
+describe('FetchHttpService certificates', () => {
+  it.each([
+    ['a self-signed server', 'selfSigned', 'DEPTH_ZERO_SELF_SIGNED_CERT'],
+    ['a server whose issuer is unknown', 'leaf', 'UNABLE_TO_VERIFY_LEAF_SIGNATURE'],
+  ] as const)('strict refuses %s with the TLS code, lax accepts it', async (_name, which, code) => {
+    const service = newService();
+    const server = await serve(certificates[which], hello);
+
+    const failure = await service.get(`${server.origin}/`).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ code });
+    expect(String((failure as Error).message)).toContain(code);
+
+    const lax = await service.get(`${server.origin}/`, {}, { strictSSL: false });
+    expect(lax).toMatchObject({ statusCode: 200, body: 'hello' });
+  });
+
+  it('strict accepts the server once its CA is added to the trust store, on the same service', async () => {
+    const service = newService();
+    const server = await serve(certificates.leaf, hello);
+    await expect(service.get(`${server.origin}/`)).rejects.toMatchObject({
+      code: 'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+    });
+
+    trustStore.setUserCertificates([certificates.ca.cert]);
+
+    await expect(service.get(`${server.origin}/`)).resolves.toMatchObject({ statusCode: 200, body: 'hello' });
+  });
+
+  it('strict refuses a trusted certificate issued for another name', async () => {
+    const service = newService();
+    trustStore.setUserCertificates([certificates.ca.cert]);
+    const server = await serve(certificates.localhostOnly, hello);
+
+    await expect(service.get(`${server.origin}/`)).rejects.toMatchObject({
+      code: 'ERR_TLS_CERT_ALTNAME_INVALID',
+    });
+  });
+
+  it('keeps strict and lax requests to one host on separate connections', async () => {
+    const service = newService();
+    trustStore.setUserCertificates([certificates.ca.cert]);
+    const server = await serve(certificates.leaf, (request, response) => {
+      response.end(String(request.socket.remotePort));
+    });
+    const url = `${server.origin}/`;
+    const portOf = async (strictSSL: boolean): Promise<string> => {
+      const { body } = await service.get(url, {}, { strictSSL });
+      await new Promise((resolve) => setImmediate(resolve)); // let the pool take the connection back
+      return body as string;
+    };
+
+    const strictFirst = await portOf(true);
+    const lax = await portOf(false);
+    const laxAgain = await portOf(false);
+    const strictAgain = await portOf(true);
+
+    expect(strictAgain).toBe(strictFirst); // keep-alive works...
+    expect(laxAgain).toBe(lax);
+    expect(lax).not.toBe(strictFirst); // ...but never across strictness
+  });
+
+  it('honours a TLS 1.2 pin and refuses methods below TLS 1.2', async () => {
+    const service = newService();
+    const server = await serve(certificates.selfSigned, (request, response) => {
+      response.end((request.socket as TLSSocket).getProtocol() ?? '');
+    });
+    const options: HttpTransportOptions = { strictSSL: false, secureProtocol: 'TLSv1_2_method' };
+
+    await expect(service.get(`${server.origin}/`, {}, options)).resolves.toMatchObject({ body: 'TLSv1.2' });
+    await expect(
+      service.get(`${server.origin}/`, {}, { strictSSL: false, secureProtocol: 'TLSv1_method' }),
+    ).rejects.toThrow(/TLS 1.2 or newer/);
+  });
+});
+
+describe('FetchHttpService requests and answers', () => {
+  it('sends one User-Agent and one Content-Type, whatever the letter case of the caller headers', async () => {
+    const service = newService();
+    const server = await serve(certificates.selfSigned, (request, response) => {
+      response.setHeader('X-Device-Date', 'today');
+      response.statusMessage = 'Fine';
+      response.end(JSON.stringify(request.rawHeaders));
+    });
+
+    const answer = await service.post(
+      `${server.origin}/`,
+      { headers: { 'content-type': 'application/xml', 'Content-Type': 'application/json' }, body: '{}' },
+      { strictSSL: false },
+    );
+    const raw = JSON.parse(answer.body as string) as string[];
+
+    expect(rawValues(raw, 'content-type')).toEqual(['application/json']);
+    expect(rawValues(raw, 'user-agent')).toEqual(['VN_BE/1.2.3']);
+    expect(answer).toMatchObject({
+      statusCode: 200,
+      statusMessage: 'Fine',
+      headers: { 'x-device-date': 'today' },
+    });
+
+    const overridden = await service.get(
+      `${server.origin}/`,
+      { headers: { 'user-agent': 'VN_BE_1.2.3' } },
+      { strictSSL: false },
+    );
+    expect(rawValues(JSON.parse(overridden.body as string) as string[], 'user-agent')).toEqual([
+      'VN_BE_1.2.3',
+    ]);
+  });
+
+  it('answers bytes unchanged when asked for bytes', async () => {
+    const service = newService();
+    const bytes = Buffer.from([0xff, 0xd8, 0x00, 0x80, 0xfe]);
+    const server = await serve(certificates.selfSigned, (_request, response) => response.end(bytes));
+
+    const answer = await service.get(
+      `${server.origin}/thumb`,
+      {},
+      { strictSSL: false, responseType: 'bytes' },
+    );
+
+    expect(Buffer.isBuffer(answer.body)).toBe(true);
+    expect((answer.body as Buffer).equals(bytes)).toBe(true);
+  });
+
+  it('pipes a 2xx body into the stream and never a refused one', async () => {
+    const service = newService();
+    const server = await serve(certificates.selfSigned, (request, response) => {
+      response.statusCode = request.url === '/missing' ? 404 : 200;
+      response.end(request.url === '/missing' ? 'no such file' : 'file content');
+    });
+
+    const found = new CollectingStream();
+    const foundAnswer = await service.get(
+      `${server.origin}/file`,
+      {},
+      { strictSSL: false, pipeStreamer: found },
+    );
+    expect(found.text()).toBe('file content');
+    expect(foundAnswer).toMatchObject({ statusCode: 200, body: '' });
+    expect(found.writableFinished).toBe(true);
+
+    const missing = new CollectingStream();
+    const missingAnswer = await service.get(
+      `${server.origin}/missing`,
+      {},
+      { strictSSL: false, pipeStreamer: missing },
+    );
+    expect(missing.chunks).toHaveLength(0);
+    expect(missingAnswer).toMatchObject({ statusCode: 404, body: 'no such file' });
+  });
+
+  it('drops the body with discardBody', async () => {
+    const service = newService();
+    const server = await serve(certificates.selfSigned, (_request, response) =>
+      response.end('x'.repeat(1_000_000)),
+    );
+    const stream = new CollectingStream();
+
+    const answer = await service.get(
+      `${server.origin}/`,
+      {},
+      { strictSSL: false, discardBody: true, pipeStreamer: stream },
+    );
+
+    expect(answer).toMatchObject({ statusCode: 200, body: '' });
+    expect(stream.chunks).toHaveLength(0);
+  });
+
+  it('streams a ~200 MiB upload generated on the fly with flat memory', async () => {
+    const service = newService();
+    const server = await serve(certificates.selfSigned, (request, response) => {
+      let received = 0;
+      request.on('data', (chunk: Buffer) => (received += chunk.length));
+      request.on('end', () => response.end(String(received)));
+    });
+    const chunk = Buffer.alloc(64 * 1024, 7);
+    const chunks = 3200; // 200 MiB
+    let sent = 0;
+    const upload = new Readable({
+      read() {
+        this.push(sent++ < chunks ? chunk : null);
+      },
+    });
+    const used = () => process.memoryUsage().heapUsed + process.memoryUsage().arrayBuffers;
+    const before = used();
+    let peak = before;
+    const sampler = setInterval(() => (peak = Math.max(peak, used())), 20);
+
+    try {
+      const answer = await service.put(
+        `${server.origin}/upload`,
+        { body: upload },
+        { strictSSL: false, timeouts: { body: 0 } },
+      );
+      expect(answer.body).toBe(String(chunk.length * chunks));
+    } finally {
+      clearInterval(sampler);
+    }
+    expect(peak - before).toBeLessThan(64 * 1024 * 1024);
+  });
+});
+
+describe('FetchHttpService failures', () => {
+  it.each([
+    ['connect (TLS handshake never completes)', 'connect', 'ETIMEDOUT'],
+    ['headers never come', 'headers', 'ESOCKETTIMEDOUT'],
+    ['the body stalls', 'body', 'ESOCKETTIMEDOUT'],
+    ['the body stalls while piped', 'piped body', 'ESOCKETTIMEDOUT'],
+  ] as const)('times out when %s with the exact message', async (_name, phase, message) => {
+    const service = newService();
+    let url: string;
+    if (phase === 'connect') {
+      url = `https://127.0.0.1:${await silentTcpServer()}/`;
+    } else {
+      const server = await serve(certificates.selfSigned, (_request, response) => {
+        if (phase === 'headers') return;
+        response.writeHead(200, { 'Content-Length': '10' });
+        response.write('abc');
+      });
+      url = `${server.origin}/`;
+    }
+    const options: HttpTransportOptions = {
+      strictSSL: false,
+      timeouts: { connect: 200, headers: 200, body: 200 },
+      ...(phase === 'piped body' ? { pipeStreamer: new CollectingStream() } : {}),
+    };
+
+    const failure = await service.get(url, {}, options).catch((error: unknown) => error);
+
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).toMatchObject({ message, code: message });
+  });
+
+  it('keeps the socket code of a refused connection', async () => {
+    const service = newService();
+    const port = await closedPort();
+
+    await expect(service.get(`https://127.0.0.1:${port}/`)).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+  });
+});

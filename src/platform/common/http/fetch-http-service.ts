@@ -1,0 +1,150 @@
+import { pipeline } from 'node:stream/promises';
+import { type Dispatcher, request as undiciRequest } from 'undici';
+import { Guard } from '../guard.js';
+import { HttpStatusCodes } from '../http-status-codes.js';
+import type { ILogger } from '../logger.js';
+import { DispatcherPool } from './dispatcher-pool.js';
+import { flattenResponseHeaders, mergeHeaders } from './http-headers.js';
+import { HttpServiceBase } from './http-service-base.js';
+import { proxyRefusalStatus, toHttpServiceError } from './http-service-error.js';
+import type {
+  HttpMethod,
+  HttpRequest,
+  HttpResponse,
+  HttpTimeouts,
+  HttpTransportOptions,
+} from './http-types.js';
+import type { IRequestOptions } from './request-options.js';
+import { tlsVersionRange } from './tls-version-range.js';
+
+export const DEFAULT_HTTP_TIMEOUTS: Readonly<Required<HttpTimeouts>> = {
+  connect: 5_000,
+  headers: 30_000,
+  body: 30_000,
+};
+
+const PROXY_AUTHENTICATION_REQUIRED = 407;
+
+/**
+ * The plain HTTP service over undici. It sends credentials only as headers (Digest and Basic are
+ * answered by DigestHttpService on top of it). The request options give the default headers, the
+ * certificates strict requests trust, and the route: direct, or through the proxy they name.
+ */
+export class FetchHttpService extends HttpServiceBase {
+  private readonly pool: DispatcherPool;
+
+  constructor(
+    private readonly requestOptions: IRequestOptions,
+    private readonly logger?: ILogger,
+  ) {
+    super();
+    Guard.isDefinedAndNotEmpty(requestOptions, 'requestOptions');
+    this.pool = new DispatcherPool(requestOptions.trustStore);
+  }
+
+  async send(
+    method: HttpMethod,
+    url: string | URL,
+    request: HttpRequest = {},
+    options: HttpTransportOptions = {},
+  ): Promise<HttpResponse> {
+    const target = new URL(url);
+    const timeouts = { ...DEFAULT_HTTP_TIMEOUTS, ...options.timeouts };
+    const dispatcher = await this.dispatcherFor(target, options, timeouts.connect);
+    let answer: Dispatcher.ResponseData;
+    try {
+      answer = await undiciRequest(target, {
+        dispatcher,
+        method,
+        headers: this.headersFor(request),
+        body: request.body,
+        headersTimeout: timeouts.headers,
+        bodyTimeout: timeouts.body,
+      });
+    } catch (error) {
+      if (proxyRefusalStatus(error) === PROXY_AUTHENTICATION_REQUIRED) return proxyAuthenticationRequired();
+      throw this.failure(target, error);
+    }
+    try {
+      const body = await this.readBody(answer, options);
+      return {
+        statusCode: answer.statusCode,
+        statusMessage: answer.statusText ?? '',
+        headers: flattenResponseHeaders(answer.headers),
+        body,
+      };
+    } catch (error) {
+      answer.body.destroy();
+      throw this.failure(target, error);
+    }
+  }
+
+  /** Releases every pooled connection; for the end of the process and of tests. */
+  close(): Promise<void> {
+    return this.pool.close();
+  }
+
+  private async dispatcherFor(
+    target: URL,
+    options: HttpTransportOptions,
+    connectTimeout: number,
+  ): Promise<Dispatcher> {
+    const proxyUrl = normaliseProxyUrl(await this.requestOptions.resolveProxy(target.href));
+    if (proxyUrl) this.logger?.debug('HTTP request through proxy', { proxy: this.logger.hashURL(proxyUrl) });
+    return this.pool.get({
+      strict: options.strictSSL !== false,
+      tls: tlsVersionRange(options.secureProtocol),
+      proxyUrl,
+      connectTimeout,
+    });
+  }
+
+  private headersFor(request: HttpRequest): Record<string, string> {
+    return mergeHeaders(
+      this.requestOptions.getDefaultHeaders(),
+      request.headers,
+      request.bearer ? { Authorization: `Bearer ${request.bearer}` } : undefined,
+    );
+  }
+
+  private async readBody(
+    answer: Dispatcher.ResponseData,
+    options: HttpTransportOptions,
+  ): Promise<string | Buffer> {
+    const empty = options.responseType === 'bytes' ? Buffer.alloc(0) : '';
+    if (options.discardBody) {
+      answer.body.destroy();
+      return empty;
+    }
+    if (options.pipeStreamer && HttpStatusCodes.isSuccess(answer.statusCode)) {
+      await pipeline(answer.body, options.pipeStreamer);
+      return empty;
+    }
+    if (options.responseType === 'bytes') return Buffer.from(await answer.body.arrayBuffer());
+    return answer.body.text();
+  }
+
+  private failure(target: URL, error: unknown): unknown {
+    const mapped = toHttpServiceError(error);
+    this.logger?.debug('HTTP request failed', {
+      url: this.logger.hashURL(target.href),
+      error: this.logger.hashError(mapped),
+    });
+    return mapped;
+  }
+}
+
+/** Resolvers may answer "host:port"; undici needs a URL. */
+function normaliseProxyUrl(proxy: string | undefined): string | undefined {
+  if (!proxy) return undefined;
+  return /^[a-z][a-z0-9+.-]*:\/\//i.test(proxy) ? proxy : `http://${proxy}`;
+}
+
+function proxyAuthenticationRequired(): HttpResponse {
+  return {
+    statusCode: PROXY_AUTHENTICATION_REQUIRED,
+    statusMessage: 'Proxy Authentication Required',
+    headers: {},
+    body: '',
+  };
+}
