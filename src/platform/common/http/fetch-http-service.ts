@@ -74,7 +74,7 @@ export class FetchHttpService extends HttpServiceBase {
         body,
       };
     } catch (error) {
-      answer.body.destroy();
+      discard(answer.body);
       throw this.failure(target, error);
     }
   }
@@ -113,7 +113,7 @@ export class FetchHttpService extends HttpServiceBase {
   ): Promise<string | Buffer> {
     const empty = options.responseType === 'bytes' ? Buffer.alloc(0) : '';
     if (options.discardBody) {
-      answer.body.destroy();
+      discard(answer.body);
       return empty;
     }
     if (options.pipeStreamer && HttpStatusCodes.isSuccess(answer.statusCode)) {
@@ -147,4 +147,10 @@ function proxyAuthenticationRequired(): HttpResponse {
     headers: {},
     body: '',
   };
+}
+
+/** Destroys an answer body without downloading it; the abort it raises is expected, not a failure. */
+function discard(body: Dispatcher.ResponseData['body']): void {
+  body.on('error', () => undefined);
+  body.destroy();
 }
