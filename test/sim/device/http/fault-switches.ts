@@ -1,0 +1,60 @@
+/**
+ * Faults a test can switch on for any path: a forced status (with or without reason phrase, a
+ * 204 included), a delay on the simulator's clock, a request that never gets an answer, or a
+ * connection dropped without one. A fault applies before authentication, as a device that fails
+ * does not first ask for credentials.
+ */
+export interface FaultSpec {
+  /** Exact path (a trailing "/" is ignored), "*" for every path, or a pattern. */
+  path: string | RegExp;
+  /** Only this method (any when absent). */
+  method?: string;
+  status?: number;
+  /** Send the forced status without a reason phrase. */
+  emptyReason?: boolean;
+  body?: string;
+  headers?: Record<string, string>;
+  /** Hold the answer this long on the simulator's clock (then answer normally, or with `status`). */
+  delayMs?: number;
+  /** Never answer (until the device stops or goes offline). */
+  hang?: boolean;
+  /** Close the connection without an answer. */
+  drop?: boolean;
+  /** Apply to this many requests, then switch off; every request when absent. */
+  times?: number;
+}
+
+const trimSlash = (path: string): string =>
+  path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
+
+function matches(spec: FaultSpec, method: string, path: string): boolean {
+  if (spec.method !== undefined && spec.method.toUpperCase() !== method) return false;
+  if (spec.path instanceof RegExp) return spec.path.test(path);
+  return spec.path === '*' || trimSlash(spec.path) === trimSlash(path);
+}
+
+export class FaultSwitches {
+  private faults: { spec: FaultSpec; remaining: number }[] = [];
+
+  /** Switches a fault on; the answer switches it off again. */
+  add(spec: FaultSpec): () => void {
+    const entry = { spec, remaining: spec.times ?? Number.POSITIVE_INFINITY };
+    this.faults.push(entry);
+    return () => {
+      this.faults = this.faults.filter((f) => f !== entry);
+    };
+  }
+
+  clear(): void {
+    this.faults = [];
+  }
+
+  /** The first fault for this request, counted as used. */
+  take(method: string, path: string): FaultSpec | undefined {
+    const entry = this.faults.find((f) => matches(f.spec, method, path));
+    if (!entry) return undefined;
+    entry.remaining -= 1;
+    if (entry.remaining <= 0) this.faults = this.faults.filter((f) => f !== entry);
+    return entry.spec;
+  }
+}
