@@ -1,0 +1,137 @@
+import { load, type Cheerio, type CheerioAPI, type CheerioOptions } from 'cheerio/slim';
+import type { Element } from 'domhandler';
+import { Guard } from '../../../platform/common/index.js';
+import { StringConverter } from './string-converter.js';
+
+/** A loaded device document. */
+export type XmlDocument = CheerioAPI;
+/** An ordered element set without repeats, in document order; possibly empty. */
+export type XmlNodeSet = Cheerio<Element>;
+/** A device answer body: text, or bytes taken as text. */
+export type XmlBody = string | Buffer;
+export type XmlTextTransformation<T> = (text: string | undefined) => T | undefined;
+
+// Element and attribute names are folded in both modes, so `URI`, `uri` and `Uri` are one name.
+// Selection always runs in XML mode: in markup mode the selector engine would compare values of
+// attributes such as `rel`, `type` and `method` without regard to case, and a device's
+// `rel="Self"` is not its self link.
+const XML_OPTIONS: CheerioOptions = {
+  xml: { xmlMode: true, lowerCaseTags: true, lowerCaseAttributeNames: true },
+};
+// Markup tokenisation forgives what strict XML would not, but a `<x:Description/>` must still
+// close itself instead of swallowing its siblings.
+const MARKUP_OPTIONS: CheerioOptions = {
+  xml: {
+    xmlMode: false,
+    recognizeSelfClosing: true,
+    recognizeCDATA: true,
+    lowerCaseTags: true,
+    lowerCaseAttributeNames: true,
+  },
+};
+
+/**
+ * Loading and lookups shared by every device document reader. Prefixes are matched as literal
+ * parts of element names: namespace declarations of the document are never resolved, so a
+ * document must use exactly the prefix the reader expects.
+ */
+export class XmlParser {
+  /** Strict XML mode; fails on an absent body or an empty text. */
+  static loadXml(data: XmlBody | null | undefined): XmlDocument {
+    Guard.isDefined(data, 'data');
+    const text = Guard.isDefinedAndNotEmpty(data.toString(), 'data.toString()');
+    return load(text, XmlParser.getLoadXmlOptions());
+  }
+
+  /** Lenient markup mode; fails only on an absent body, an empty one simply matches nothing. */
+  static loadMarkup(data: XmlBody | null | undefined): XmlDocument {
+    Guard.isDefined(data, 'data');
+    const tree = load(data.toString(), MARKUP_OPTIONS).root()[0];
+    return load(tree, XML_OPTIONS);
+  }
+
+  static getLoadXmlOptions(): CheerioOptions {
+    return XML_OPTIONS;
+  }
+
+  /** Every element of the prefixed name anywhere in the document. */
+  static getXmlNodes(document: XmlDocument, nodeName: string, namespace = ''): XmlNodeSet {
+    return document.root().find(XmlParser.getNodeNameWithNamespace(nodeName, namespace));
+  }
+
+  /**
+   * Walks the path through direct children only; each step collects the matching children of
+   * every element of the current set. The filter (an attribute test) applies to the result.
+   */
+  static getChildXmlNodes(
+    parentXmlNode: XmlNodeSet,
+    nodesPath: readonly string[],
+    namespace = '',
+    filter?: string,
+  ): XmlNodeSet {
+    Guard.isDefined(parentXmlNode, 'parentXmlNode');
+    Guard.isDefined(nodesPath, 'nodesPath');
+    if (nodesPath.length === 0) return parentXmlNode.slice(0, 0);
+    let nodes = parentXmlNode;
+    for (const step of XmlParser.getNodeNamesWithNamespace(nodesPath, namespace)) {
+      nodes = nodes.children(step);
+    }
+    return filter && nodes.length > 0 ? nodes.filter(filter) : nodes;
+  }
+
+  /** The joined text of the walk's result, when not blank. */
+  static getChildXmlNodeStringValue(
+    parentXmlNode: XmlNodeSet,
+    nodePath: readonly string[],
+    namespace = '',
+    filter?: string,
+  ): string | undefined {
+    Guard.isDefined(parentXmlNode, 'parentXmlNode');
+    Guard.isDefined(nodePath, 'nodePath');
+    return StringConverter.getStringValue(
+      XmlParser.getChildXmlNodes(parentXmlNode, nodePath, namespace, filter).text(),
+    );
+  }
+
+  static getChildXmlNodeIntValue(parent: XmlNodeSet, path: readonly string[], namespace = '') {
+    return XmlParser.getChildXmlNodeValue(parent, path, namespace, StringConverter.getIntValue);
+  }
+
+  static getChildXmlNodeFloatValue(parent: XmlNodeSet, path: readonly string[], namespace = '') {
+    return XmlParser.getChildXmlNodeValue(parent, path, namespace, StringConverter.getFloatValue);
+  }
+
+  static getChildXmlNodePositiveIntValue(parent: XmlNodeSet, path: readonly string[], namespace = '') {
+    return XmlParser.getChildXmlNodeValue(parent, path, namespace, StringConverter.getPositiveIntValue);
+  }
+
+  static getChildXmlNodePositiveFloatValue(parent: XmlNodeSet, path: readonly string[], namespace = '') {
+    return XmlParser.getChildXmlNodeValue(parent, path, namespace, StringConverter.getPositiveFloatValue);
+  }
+
+  static getChildXmlNodeBooleanValue(parent: XmlNodeSet, path: readonly string[], namespace = '') {
+    return XmlParser.getChildXmlNodeValue(parent, path, namespace, StringConverter.getBooleanValue);
+  }
+
+  /** The prefixed element name, folded to lower case, as a selector (the colon escaped). */
+  static getNodeNameWithNamespace(nodeName: string, namespace: string): string {
+    const name = StringConverter.isStringValid(namespace) ? `${namespace}:${nodeName}` : nodeName;
+    return name.toLowerCase().replace(/[^a-z0-9_-]/g, (character) => `\\${character}`);
+  }
+
+  static getNodeNamesWithNamespace(nodeNames: readonly string[], namespace: string): string[] {
+    return nodeNames.map((nodeName) => XmlParser.getNodeNameWithNamespace(nodeName, namespace));
+  }
+
+  private static getChildXmlNodeValue<T>(
+    parentXmlNode: XmlNodeSet,
+    nodePath: readonly string[],
+    namespace: string,
+    transformationCallback: XmlTextTransformation<T>,
+  ): T | undefined {
+    Guard.isDefined(parentXmlNode, 'parentXmlNode');
+    Guard.isDefined(nodePath, 'nodePath');
+    Guard.isDefined(transformationCallback, 'transformationCallback');
+    return transformationCallback(XmlParser.getChildXmlNodeStringValue(parentXmlNode, nodePath, namespace));
+  }
+}
