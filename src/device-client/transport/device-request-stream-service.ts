@@ -1,0 +1,149 @@
+import type { Readable, Writable } from 'node:stream';
+import type { DeviceSecurityRepository } from '../../platform/certificates/index.js';
+import {
+  Guard,
+  HttpStatusCodes,
+  SystemClock,
+  type HttpMethod,
+  type HttpRequestBody,
+  type HttpTransportOptions,
+  type IHttpService,
+  type ILogger,
+  type ISystemClock,
+} from '../../platform/common/index.js';
+import type { DeviceCredentials } from './device-credentials.js';
+import { DeviceHostPolicy } from './device-host-policy.js';
+import {
+  DeviceRequestHeaders,
+  type DeviceRequestHeaderMap,
+  type IInstallationIdentity,
+} from './device-request-headers.js';
+import { DeviceResponseBuilder, type DeviceResponse } from './device-response.js';
+import { RequestError } from './request-error.js';
+
+/** Streamed device transfers: downloads into a writable stream, uploads from a readable one. */
+export interface IDeviceRequestStreamService {
+  get(
+    url: string,
+    credentials: DeviceCredentials | undefined,
+    writable: Writable | undefined,
+    extraHeaders?: DeviceRequestHeaderMap,
+    discardBody?: boolean,
+  ): Promise<DeviceResponse>;
+  put(
+    url: string,
+    credentials: DeviceCredentials | undefined,
+    body: Readable,
+    extraHeaders?: DeviceRequestHeaderMap,
+  ): Promise<DeviceResponse>;
+  post(
+    url: string,
+    credentials: DeviceCredentials | undefined,
+    body: Readable,
+    extraHeaders?: DeviceRequestHeaderMap,
+  ): Promise<DeviceResponse>;
+}
+
+// A large file trickles for minutes: no limit on the body, the usual ones on connect and headers.
+const transferTimeouts = { body: 0 };
+
+/**
+ * Transfers too large to hold in memory. Only a successful answer's body reaches the caller's
+ * stream; any other answer fails with a `RequestError` and its body never lands there.
+ */
+export class DeviceRequestStreamService implements IDeviceRequestStreamService {
+  private readonly headers: DeviceRequestHeaders;
+  private readonly hostPolicy: DeviceHostPolicy;
+
+  constructor(
+    private readonly logger: ILogger,
+    applicationMetadata: IInstallationIdentity,
+    appVersion: string,
+    private readonly deviceHttpService: IHttpService,
+    deviceSecurityRepository: DeviceSecurityRepository,
+    clock: ISystemClock = new SystemClock(),
+  ) {
+    Guard.isDefined(logger, 'logger');
+    Guard.isDefined(applicationMetadata, 'applicationMetadata');
+    Guard.isDefinedAndNotEmpty(appVersion, 'appVersion');
+    Guard.isDefined(deviceHttpService, 'deviceHttpService');
+    Guard.isDefined(deviceSecurityRepository, 'deviceSecurityRepository');
+    this.headers = new DeviceRequestHeaders(applicationMetadata, appVersion, clock);
+    this.hostPolicy = new DeviceHostPolicy(logger, deviceSecurityRepository);
+  }
+
+  async get(
+    url: string,
+    credentials: DeviceCredentials | undefined,
+    writable: Writable | undefined,
+    extraHeaders?: DeviceRequestHeaderMap,
+    discardBody = false,
+  ): Promise<DeviceResponse> {
+    const response = await this.transfer('GET', url, credentials, extraHeaders, undefined, {
+      pipeStreamer: writable,
+      discardBody,
+    });
+    return response.build();
+  }
+
+  async put(
+    url: string,
+    credentials: DeviceCredentials | undefined,
+    body: Readable,
+    extraHeaders?: DeviceRequestHeaderMap,
+  ): Promise<DeviceResponse> {
+    const response = await this.transfer('PUT', url, credentials, extraHeaders, body, {});
+    return response.build();
+  }
+
+  async post(
+    url: string,
+    credentials: DeviceCredentials | undefined,
+    body: Readable,
+    extraHeaders?: DeviceRequestHeaderMap,
+  ): Promise<DeviceResponse> {
+    const response = await this.transfer('POST', url, credentials, extraHeaders, body, {});
+    return response.build();
+  }
+
+  async getStrictSslForDevice(url: string): Promise<boolean> {
+    return this.hostPolicy.isStrictSsl(new URL(url));
+  }
+
+  private async transfer(
+    method: HttpMethod,
+    url: string,
+    credentials: DeviceCredentials | undefined,
+    extraHeaders: DeviceRequestHeaderMap | undefined,
+    body: HttpRequestBody | undefined,
+    delivery: Pick<HttpTransportOptions, 'pipeStreamer' | 'discardBody'>,
+  ): Promise<DeviceResponseBuilder> {
+    try {
+      const target = new URL(url);
+      const options: HttpTransportOptions = {
+        strictSSL: await this.hostPolicy.isStrictSsl(target),
+        timeouts: transferTimeouts,
+        ...delivery,
+      };
+      const headers = this.headers.build(true, extraHeaders);
+      const authentication = await this.hostPolicy.authenticationFor(target, credentials, headers);
+      const answer = await this.deviceHttpService.send(
+        method,
+        target,
+        { ...authentication, headers, body },
+        options,
+      );
+      const response = new DeviceResponseBuilder(answer);
+      if (!HttpStatusCodes.isSuccess(answer.statusCode)) {
+        throw new RequestError(answer.statusCode, answer.statusMessage, response.build());
+      }
+      return method === 'GET' ? response : response.withBody(answer.body);
+    } catch (error) {
+      this.logger.error(`DeviceRequestStreamService: ${method.toLowerCase()} request failed`, {
+        url: this.logger.hashURL(url),
+        error: this.logger.hashError(error),
+      });
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,98 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { IDeviceDataStore } from './device-data-store.js';
+import { DeviceRequest } from './device-request.js';
+import type { DeviceResponse } from './device-response.js';
+
+const response: DeviceResponse = {
+  error: false,
+  headers: { location: '/pkg/1' },
+  statusCode: 200,
+  body: '<doc/>',
+};
+const credentials = { user: 'u', pass: 'p' };
+const url = 'https://10.0.0.5/TARSIC-QLX/PI/1.9/status';
+
+function storeAnswering(answer: DeviceResponse | undefined): IDeviceDataStore {
+  const respond = vi.fn(async () => answer as DeviceResponse);
+  return { getResource: respond, getBinaryResource: respond, post: respond, put: respond, delete: respond };
+}
+
+describe('DeviceRequest', () => {
+  it('hands each operation to the matching data-store call with its arguments', async () => {
+    const store = storeAnswering(response);
+    const request = new DeviceRequest(store);
+    const headers = { 'Content-Type': 'application/xml' };
+    const writer = (record: { n: number }) => `<n>${record.n}</n>`;
+
+    await request.getData(url, credentials, headers);
+    expect(store.getResource).toHaveBeenLastCalledWith(url, credentials, headers);
+    expect(await request.getBodyData(url, credentials)).toBe('<doc/>');
+    expect(store.getResource).toHaveBeenLastCalledWith(url, credentials, undefined);
+    await request.getBinaryData(url, credentials);
+    expect(store.getBinaryResource).toHaveBeenLastCalledWith(url, credentials);
+    await request.post(url, credentials, headers);
+    expect(store.post).toHaveBeenLastCalledWith(url, credentials, headers);
+    await request.postParseableData(url, credentials, headers, { n: 1 }, writer);
+    expect(store.post).toHaveBeenLastCalledWith(url, credentials, headers, '<n>1</n>');
+    await request.putParseableData(url, credentials, headers, { n: 2 }, writer);
+    expect(store.put).toHaveBeenLastCalledWith(url, credentials, headers, '<n>2</n>');
+    await request.delete(url, credentials);
+    expect(store.delete).toHaveBeenLastCalledWith(url, credentials);
+  });
+
+  it('reads bodies and headers with the reader it is handed', async () => {
+    const request = new DeviceRequest(storeAnswering(response));
+    const bodyReader = (body: unknown) => ({ read: body });
+    const headerReader = (headers: Record<string, string>) => ({ href: headers.location });
+
+    expect(await request.getParseableBodyData(url, credentials, bodyReader)).toEqual({ read: '<doc/>' });
+    expect(await request.getParseableBodyDataDeviceResponse(url, credentials, bodyReader)).toEqual({
+      error: false,
+      data: { read: '<doc/>' },
+    });
+    expect(await request.postParseableHeaders(url, credentials, headerReader)).toEqual({ href: '/pkg/1' });
+    expect(await request.deleteParseableBodyData(url, credentials, undefined, bodyReader)).toEqual({
+      read: '<doc/>',
+    });
+  });
+
+  it('answers empty records when the layer beneath delivers no answer', async () => {
+    const request = new DeviceRequest(storeAnswering(undefined));
+    const reader = vi.fn(() => ({ read: true }));
+    expect(await request.getParseableBodyData(url, credentials, reader)).toEqual({});
+    expect(await request.getParseableBodyDataDeviceResponse(url, credentials, reader)).toEqual({
+      error: true,
+      data: {},
+    });
+    expect(await request.postParseableHeaders(url, credentials, reader)).toEqual({});
+    expect(await request.deleteParseableBodyData(url, credentials, undefined, reader)).toEqual({});
+    expect(reader).not.toHaveBeenCalled();
+  });
+
+  it('sends nothing when the writer fails, and passes reader and store failures on unchanged', async () => {
+    const store = storeAnswering(response);
+    const request = new DeviceRequest(store);
+    const writerFailure = new Error('cannot write');
+    await expect(
+      request.postParseableData(url, credentials, undefined, {}, () => {
+        throw writerFailure;
+      }),
+    ).rejects.toBe(writerFailure);
+    expect(store.post).not.toHaveBeenCalled();
+
+    const readerFailure = new Error('bad document');
+    await expect(
+      request.getParseableBodyData(url, credentials, () => {
+        throw readerFailure;
+      }),
+    ).rejects.toBe(readerFailure);
+
+    const storeFailure = new Error('ECONNREFUSED');
+    vi.mocked(store.getResource).mockRejectedValueOnce(storeFailure);
+    await expect(request.getBodyData(url, credentials)).rejects.toBe(storeFailure);
+  });
+
+  it('refuses to be built without a data store', () => {
+    expect(() => new DeviceRequest(undefined as unknown as IDeviceDataStore)).toThrow('dataStore');
+  });
+});

@@ -1,0 +1,124 @@
+import { Guard } from '../../platform/common/index.js';
+import type { DeviceCredentials } from './device-credentials.js';
+import type { IDeviceDataStore } from './device-data-store.js';
+import type { DeviceRequestHeaderMap } from './device-request-headers.js';
+import type {
+  DeviceResponse,
+  DeviceResponseBody,
+  DeviceResponseHeaders,
+  EmptyRecord,
+  ParsedDeviceResponse,
+} from './device-response.js';
+
+/** A document reader's operation on an answer body. */
+export type BodyReader<T> = (body: DeviceResponseBody | undefined) => T | Promise<T>;
+/** A document reader's operation on an answer's headers. */
+export type HeaderReader<T> = (headers: DeviceResponseHeaders) => T | Promise<T>;
+/** A document writer's operation: a record to the request body. */
+export type BodyWriter<R> = (record: R) => string | Promise<string>;
+
+const emptyRecord = (): EmptyRecord => ({});
+
+/**
+ * The adapter the device clients call: turns device answers into what a client wants (the answer,
+ * its body, a record read from its body or headers) and records into request bodies.
+ *
+ * The layer beneath answers a response or fails; a layer that answers nothing at all yields an
+ * empty record from the reading operations.
+ */
+export class DeviceRequest {
+  constructor(private readonly dataStore: IDeviceDataStore) {
+    Guard.isDefined(dataStore, 'dataStore');
+  }
+
+  getData(
+    url: string,
+    credentials?: DeviceCredentials,
+    extraHeaders?: DeviceRequestHeaderMap,
+  ): Promise<DeviceResponse> {
+    return this.dataStore.getResource(url, credentials, extraHeaders);
+  }
+
+  async getBodyData(url: string, credentials?: DeviceCredentials): Promise<DeviceResponseBody | undefined> {
+    const response = await this.getData(url, credentials);
+    return response?.body;
+  }
+
+  async getParseableBodyData<T>(
+    url: string,
+    credentials: DeviceCredentials | undefined,
+    reader: BodyReader<T>,
+    extraHeaders?: DeviceRequestHeaderMap,
+  ): Promise<T> {
+    const response = await this.getData(url, credentials, extraHeaders);
+    return response ? reader(response.body) : (emptyRecord() as T);
+  }
+
+  async getParseableBodyDataDeviceResponse<T>(
+    url: string,
+    credentials: DeviceCredentials | undefined,
+    reader: BodyReader<T>,
+  ): Promise<ParsedDeviceResponse<T>> {
+    const response = await this.getData(url, credentials);
+    if (!response) return { error: true, data: emptyRecord() };
+    return { error: false, data: await reader(response.body) };
+  }
+
+  getBinaryData(url: string, credentials?: DeviceCredentials): Promise<DeviceResponse> {
+    return this.dataStore.getBinaryResource(url, credentials);
+  }
+
+  post(
+    url: string,
+    credentials?: DeviceCredentials,
+    extraHeaders?: DeviceRequestHeaderMap,
+  ): Promise<DeviceResponse> {
+    return this.dataStore.post(url, credentials, extraHeaders);
+  }
+
+  async postParseableData<R>(
+    url: string,
+    credentials: DeviceCredentials | undefined,
+    extraHeaders: DeviceRequestHeaderMap | undefined,
+    record: R,
+    writer: BodyWriter<R>,
+  ): Promise<DeviceResponse> {
+    const body = await writer(record);
+    return this.dataStore.post(url, credentials, extraHeaders, body);
+  }
+
+  async putParseableData<R>(
+    url: string,
+    credentials: DeviceCredentials | undefined,
+    extraHeaders: DeviceRequestHeaderMap | undefined,
+    record: R,
+    writer: BodyWriter<R>,
+  ): Promise<DeviceResponse> {
+    const body = await writer(record);
+    return this.dataStore.put(url, credentials, extraHeaders, body);
+  }
+
+  async postParseableHeaders<T>(
+    url: string,
+    credentials: DeviceCredentials | undefined,
+    reader: HeaderReader<T>,
+    extraHeaders?: DeviceRequestHeaderMap,
+  ): Promise<T> {
+    const response = await this.dataStore.post(url, credentials, extraHeaders);
+    return response ? reader(response.headers ?? {}) : (emptyRecord() as T);
+  }
+
+  delete(url: string, credentials?: DeviceCredentials): Promise<DeviceResponse> {
+    return this.dataStore.delete(url, credentials);
+  }
+
+  async deleteParseableBodyData<T>(
+    url: string,
+    credentials: DeviceCredentials | undefined,
+    extraHeaders: DeviceRequestHeaderMap | undefined,
+    reader: BodyReader<T>,
+  ): Promise<T> {
+    const response = await this.dataStore.delete(url, credentials, extraHeaders);
+    return response ? reader(response.body) : (emptyRecord() as T);
+  }
+}

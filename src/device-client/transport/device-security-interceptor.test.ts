@@ -1,0 +1,203 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryLogger } from '../../../test/support/memory-logger.js';
+import { DeviceSecurityRepository } from '../../platform/certificates/index.js';
+import type { DigestHttpService, FetchHttpService } from '../../platform/common/index.js';
+import { DeviceDataStore, type IDeviceDataStore } from './device-data-store.js';
+import { DeviceDataStoreProxy } from './device-data-store-proxy.js';
+import { DeviceRequestInterceptor } from './device-request-interceptor.js';
+import { DeviceRequestStreamInterceptor } from './device-request-stream-interceptor.js';
+import type { IDeviceRequestStreamService } from './device-request-stream-service.js';
+import type { DeviceResponse } from './device-response.js';
+import { DeviceSecurityInterceptor } from './device-security-interceptor.js';
+import { RequestError } from './request-error.js';
+import { deviceHttpServiceForTests, testInstallation as metadata } from './testing/device-http-service.js';
+import { respondWith, TestDeviceServer } from './testing/test-device-server.js';
+
+const ok: DeviceResponse = { error: false, headers: {}, statusCode: 200, body: 'ok' };
+const certificateError = () =>
+  Object.assign(new Error('self-signed certificate'), { code: 'DEPTH_ZERO_SELF_SIGNED_CERT' });
+
+let device: TestDeviceServer;
+let fetchService: FetchHttpService;
+let digestService: () => DigestHttpService;
+let logger: MemoryLogger;
+let repository: DeviceSecurityRepository;
+let notices: string[];
+let security: DeviceSecurityInterceptor;
+
+beforeAll(async () => {
+  device = await TestDeviceServer.start(respondWith(200, 'status document'));
+  ({ fetchService, digestService } = deviceHttpServiceForTests());
+});
+afterAll(async () => {
+  await fetchService.close();
+  await device.close();
+});
+beforeEach(() => {
+  logger = new MemoryLogger();
+  repository = new DeviceSecurityRepository(
+    logger,
+    path.join(mkdtempSync(path.join(tmpdir(), 'dsi-')), 'security.json'),
+  );
+  notices = [];
+  security = new DeviceSecurityInterceptor(logger, repository, { broadcast: (text) => notices.push(text) });
+  device.seen.length = 0;
+});
+
+function realChain(): DeviceRequestInterceptor {
+  const store = new DeviceDataStore(logger, metadata, 'VN_BE_1.2.3', repository, digestService());
+  return new DeviceRequestInterceptor(new DeviceDataStoreProxy(store), security);
+}
+
+const securityNotice = JSON.stringify({
+  eventId: 'deviceSecurity',
+  payload: { data: { deviceId: 'dev-1', isSecured: false } },
+});
+
+describe('certificate fallback against a self-signed device', () => {
+  it('lowers the flag once, tells the clients once and repeats the read successfully', async () => {
+    await repository.store({ host: device.host, deviceId: 'dev-1', strictSsl: true });
+    const chain = realChain();
+    const url = device.url('/TARSIC-QLX/PI/1.9/status');
+
+    await expect(chain.getResource(url)).resolves.toMatchObject({ statusCode: 200, body: 'status document' });
+    expect((await repository.retrieve(device.host))?.strictSsl).toBe(false);
+    expect(notices).toEqual([securityNotice]);
+    expect(device.seen).toHaveLength(1);
+    expect(logger.messages('info')).toEqual([
+      'Device strict ssl flag has been updated to false',
+      'managed device security has changed',
+    ]);
+
+    await chain.getResource(url);
+    expect(notices).toHaveLength(1);
+    expect(logger.messages('debug').filter((m) => m === 'SSL device error detected')).toHaveLength(1);
+  });
+
+  it('passes a refused answer on untouched, with one debug line and the flag unchanged', async () => {
+    await repository.store({ host: device.host, deviceId: 'dev-1', strictSsl: false });
+    device.answer(respondWith(404));
+    try {
+      const failure = await realChain()
+        .getResource(device.url('/TARSIC-QLX/PI/1.9/jobs'))
+        .catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(RequestError);
+      expect((failure as RequestError).code).toBe(404);
+    } finally {
+      device.answer(respondWith(200, 'status document'));
+    }
+    expect(
+      logger.entries.filter((e) => e.message === 'interceptSslDeviceError has detected an error'),
+    ).toEqual([
+      {
+        level: 'debug',
+        message: 'interceptSslDeviceError has detected an error',
+        context: expect.objectContaining({ method: 'getResource' }),
+      },
+    ]);
+    expect((await repository.retrieve(device.host))?.strictSsl).toBe(false);
+    expect(notices).toEqual([]);
+  });
+});
+
+describe('DeviceSecurityInterceptor repeats', () => {
+  it('repeats a lasting certificate error once and then fails with it', async () => {
+    await repository.store({ host: '10.0.0.5', deviceId: 'dev-1', strictSsl: true });
+    const beneath: IDeviceDataStore = {
+      getResource: vi.fn(async () => Promise.reject(certificateError())),
+      getBinaryResource: vi.fn(),
+      post: vi.fn(),
+      put: vi.fn(),
+      delete: vi.fn(),
+    };
+    const chain = new DeviceRequestInterceptor(beneath, security);
+    await expect(chain.getResource('https://10.0.0.5/status')).rejects.toMatchObject({
+      code: 'DEPTH_ZERO_SELF_SIGNED_CERT',
+    });
+    expect(beneath.getResource).toHaveBeenCalledTimes(2);
+    expect(notices).toHaveLength(1);
+  });
+
+  it('lowers and tells once when concurrent requests to one host fail together', async () => {
+    await repository.store({ host: '10.0.0.5', deviceId: 'dev-1', strictSsl: true });
+    const update = vi.spyOn(repository, 'update');
+    const failOnceEach = new Set<string>();
+    const beneath = vi.fn(async (url: string) => {
+      if (failOnceEach.has(url)) return ok;
+      failOnceEach.add(url);
+      throw certificateError();
+    });
+    const chain = new DeviceRequestInterceptor(
+      { getResource: beneath, post: beneath } as unknown as IDeviceDataStore,
+      security,
+    );
+    const reads = await Promise.all([
+      chain.getResource('https://10.0.0.5/status'),
+      chain.getResource('https://10.0.0.5/alerts'),
+      chain.post('https://10.0.0.5/heartbeat', undefined, undefined, '{}'),
+    ]);
+    expect(reads).toEqual([ok, ok, ok]);
+    expect(update).toHaveBeenCalledTimes(1);
+    expect(notices).toHaveLength(1);
+  });
+
+  it('repeats once for a host without a record, lowering and telling nothing', async () => {
+    const beneath = vi.fn().mockRejectedValueOnce(certificateError()).mockResolvedValueOnce(ok);
+    const store = { getResource: beneath } as unknown as IDeviceDataStore;
+    await expect(
+      new DeviceRequestInterceptor(store, security).getResource('https://10.0.0.6/status'),
+    ).resolves.toBe(ok);
+    expect(beneath).toHaveBeenCalledTimes(2);
+    expect(notices).toEqual([]);
+  });
+
+  it('logs a notice that cannot be sent and still answers the repeated call', async () => {
+    await repository.store({ host: '10.0.0.5', deviceId: 'dev-1', strictSsl: true });
+    const failingHub = {
+      broadcast: () => {
+        throw new Error('hub down');
+      },
+    };
+    const interceptor = new DeviceSecurityInterceptor(logger, repository, failingHub);
+    const beneath = vi.fn().mockRejectedValueOnce(certificateError()).mockResolvedValueOnce(ok);
+    const store = { getResource: beneath } as unknown as IDeviceDataStore;
+    await expect(
+      new DeviceRequestInterceptor(store, interceptor).getResource('https://10.0.0.5/status'),
+    ).resolves.toBe(ok);
+    expect(logger.messages('error')).toEqual(['error sending ssl notification']);
+  });
+
+  it('repeats a streamed PUT as a PUT with the same URL, credentials, body stream and headers', async () => {
+    const body = Readable.from(['file content']);
+    const put = vi.fn().mockRejectedValueOnce(certificateError()).mockResolvedValueOnce(ok);
+    const streams = { put } as unknown as IDeviceRequestStreamService;
+    const headers = { Authorization: 'Bearer t', 'Content-Type': 'application/octect-stream' };
+    const chain = new DeviceRequestStreamInterceptor(streams, security);
+    await expect(chain.put('https://10.0.0.5/TARSIC3DT/v1/files/1', undefined, body, headers)).resolves.toBe(
+      ok,
+    );
+    expect(put.mock.calls).toEqual([
+      ['https://10.0.0.5/TARSIC3DT/v1/files/1', undefined, body, headers],
+      ['https://10.0.0.5/TARSIC3DT/v1/files/1', undefined, body, headers],
+    ]);
+  });
+
+  it('does not send a partly read upload stream again', async () => {
+    const body = Readable.from(['a', 'b']);
+    const failure = certificateError();
+    const put = vi.fn(async (_url: string, _c: unknown, stream: Readable) => {
+      stream.read();
+      throw failure;
+    });
+    const chain = new DeviceRequestStreamInterceptor(
+      { put } as unknown as IDeviceRequestStreamService,
+      security,
+    );
+    await expect(chain.put('https://10.0.0.5/f', undefined, body)).rejects.toBe(failure);
+    expect(put).toHaveBeenCalledTimes(1);
+  });
+});
