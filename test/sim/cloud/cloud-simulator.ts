@@ -1,0 +1,173 @@
+import { createServer, type Server } from 'node:https';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { generate } from 'selfsigned';
+import { AUTH_SERVICE_PATH, JWKS_PATH, SimAuthService } from './auth-service-routes.js';
+import { addPlatformRoutes, cloudError } from './platform-routes.js';
+import { SimFaults } from './sim-faults.js';
+import { SimRouter, type SimRequest, type SimResponse } from './sim-router.js';
+import { SimState } from './sim-state.js';
+
+export interface CloudSimulatorOptions {
+  /** The simulator's clock for token expiry; defaults to the real one. */
+  now?: () => number;
+}
+
+export interface SimRequestRecord {
+  operation: string | undefined;
+  method: string;
+  path: string;
+  bearer: string | undefined;
+}
+
+const MAX_BODY_BYTES = 1024 * 1024;
+
+async function makeCertificate(): Promise<{ key: string; cert: string }> {
+  const pems = await generate([{ name: 'commonName', value: '127.0.0.1' }], {
+    keyType: 'ec',
+    curve: 'P-256',
+    algorithm: 'sha256',
+    extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] }],
+  });
+  return { key: pems.private, cert: pems.cert };
+}
+
+/**
+ * The simulated cloud: the platform's REST API and the authorisation service's key set on one
+ * loopback HTTPS server (port 0). Clients trust `certificate`; `host` is what the server's
+ * `authenticationServer` setting names, `authServiceUrl` what `kavroAuthService` names.
+ */
+export class CloudSimulator {
+  readonly router = new SimRouter();
+  readonly faults = new SimFaults();
+  readonly state: SimState;
+  readonly authService: SimAuthService;
+  readonly requests: SimRequestRecord[] = [];
+  private server: Server | undefined;
+  private port = 0;
+  private pem = '';
+
+  constructor(options: CloudSimulatorOptions = {}) {
+    const now = options.now ?? Date.now;
+    this.state = new SimState(now);
+    this.authService = new SimAuthService(now);
+    addPlatformRoutes(this.router, this.state);
+    this.authService.addRoutes(this.router);
+  }
+
+  static async start(options?: CloudSimulatorOptions): Promise<CloudSimulator> {
+    const simulator = new CloudSimulator(options);
+    await simulator.listen();
+    return simulator;
+  }
+
+  get host(): string {
+    return `127.0.0.1:${this.port}`;
+  }
+
+  get baseUrl(): string {
+    return `https://${this.host}`;
+  }
+
+  get authServiceUrl(): string {
+    return this.baseUrl + AUTH_SERVICE_PATH;
+  }
+
+  get jwksUrl(): string {
+    return this.authServiceUrl + JWKS_PATH;
+  }
+
+  /** The server certificate (self-signed), to be trusted by clients. */
+  get certificate(): string {
+    return this.pem;
+  }
+
+  requestsOf(operation: string): SimRequestRecord[] {
+    return this.requests.filter((request) => request.operation === operation);
+  }
+
+  async listen(): Promise<void> {
+    const { key, cert } = await makeCertificate();
+    this.pem = cert;
+    const server = createServer({ key, cert }, (request, response) => void this.handle(request, response));
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(0, '127.0.0.1', () => resolve());
+    });
+    this.server = server;
+    this.port = (server.address() as AddressInfo).port;
+  }
+
+  async stop(): Promise<void> {
+    const server = this.server;
+    if (!server) return;
+    this.server = undefined;
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  private async handle(incoming: IncomingMessage, outgoing: ServerResponse): Promise<void> {
+    const url = new URL(incoming.url ?? '/', this.baseUrl);
+    const method = incoming.method ?? 'GET';
+    const match = this.router.match(method, url.pathname);
+    const authorization = incoming.headers.authorization;
+    const bearer = authorization?.startsWith('Bearer ') ? authorization.slice(7) : undefined;
+    this.requests.push({ operation: match?.route.operation, method, path: url.pathname, bearer });
+    let answer: SimResponse;
+    try {
+      const body = await this.readBody(incoming);
+      if (!match) {
+        answer = cloudError(404, 'not_found', 'no such resource');
+      } else {
+        const delay = this.faults.delayFor(match.route.operation);
+        if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+        const fault = this.faults.take(match.route.operation);
+        const request: SimRequest = {
+          method,
+          path: url.pathname,
+          params: match.params,
+          query: url.searchParams,
+          headers: incoming.headers,
+          body,
+          bearer,
+        };
+        answer = fault
+          ? cloudError(fault.status, fault.code ?? 'simulated_fault', fault.message ?? 'simulated fault')
+          : await match.route.handler(request);
+      }
+    } catch (error) {
+      answer = cloudError(400, 'validation_failed', error instanceof Error ? error.message : 'bad request');
+    }
+    this.write(outgoing, answer);
+  }
+
+  private write(outgoing: ServerResponse, answer: SimResponse): void {
+    if (outgoing.destroyed) return;
+    if (answer.rawBody !== undefined) {
+      outgoing.writeHead(answer.status, { 'Content-Type': 'text/plain' }).end(answer.rawBody);
+      return;
+    }
+    if (answer.body === undefined) {
+      outgoing.writeHead(answer.status).end();
+      return;
+    }
+    const text = JSON.stringify(answer.body);
+    outgoing.writeHead(answer.status, {
+      'Content-Type': 'application/json',
+      'Content-Length': Buffer.byteLength(text),
+    });
+    outgoing.end(text);
+  }
+
+  private async readBody(incoming: IncomingMessage): Promise<unknown> {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    for await (const chunk of incoming as AsyncIterable<Buffer>) {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) throw new Error('request body too large');
+      chunks.push(chunk);
+    }
+    if (size === 0) return undefined;
+    return JSON.parse(Buffer.concat(chunks).toString('utf8')) as unknown;
+  }
+}
