@@ -1,0 +1,167 @@
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AppDir, ProgramDataDir, SystemClock } from '../platform/common/index.js';
+import { KeyMaterial } from '../platform/key-material/index.js';
+import { MemoryLogger } from '../../test/support/memory-logger.js';
+import type { BackendServer } from './backend-server.js';
+import { Bootstrap } from './bootstrap.js';
+import { ServiceabilityMode } from './config/serviceability-mode.js';
+import { CredentialsManager } from './credentials-manager.js';
+import { BootstrapServiceResolver, CipherManagerResolver, LoggerResolver } from './service-resolvers.js';
+
+let keyMaterial: KeyMaterial;
+let keyDir: string;
+let workDir: string;
+let logger: MemoryLogger;
+
+beforeAll(async () => {
+  keyDir = mkdtempSync(path.join(os.tmpdir(), 'vn-keys-'));
+  keyMaterial = await KeyMaterial.loadOrCreate({
+    dataDir: keyDir,
+    hostNames: ['10.0.0.5'],
+    settings: {
+      publicBasicCredentials: '',
+      publicDigestCredentials: '',
+      privateCredentials: '',
+      buildLogVerificationKey: '',
+    },
+    logger: new MemoryLogger(),
+  });
+});
+
+afterAll(() => rmSync(keyDir, { recursive: true, force: true }));
+
+beforeEach(() => {
+  workDir = mkdtempSync(path.join(os.tmpdir(), 'vn-bootstrap-'));
+  logger = new MemoryLogger();
+});
+
+afterEach(() => rmSync(workDir, { recursive: true, force: true }));
+
+function backendServer(port = '8080', securePort = '8443', host = '10.0.0.5'): BackendServer {
+  return {
+    server: https.createServer(),
+    serverHttp: http.createServer(),
+    options: { host, port, securePort },
+  };
+}
+
+function build(server: BackendServer = backendServer(), dataDir = path.join(workDir, 'data')): Bootstrap {
+  return new Bootstrap(
+    logger,
+    server,
+    new AppDir(dataDir),
+    new SystemClock(),
+    { appVersion: '4.3.6074' },
+    keyMaterial,
+    new ProgramDataDir(path.join(workDir, 'programdata')),
+  );
+}
+
+describe('Bootstrap construction', () => {
+  it.each([
+    ['backendServer.server', { ...backendServer(), server: undefined }],
+    ['backendServer.serverHttp', { ...backendServer(), serverHttp: undefined }],
+    ['backendServer.options.host', backendServer('8080', '8443', '')],
+    ['backendServer.options.port', backendServer('', '8443')],
+    ['backendServer.options.securePort', backendServer('8080', '')],
+  ])('refuses a record without %s before building anything', (parameter, server) => {
+    expect(() => build(server)).toThrow(parameter);
+    expect(existsSync(path.join(workDir, 'data', 'location.json'))).toBe(false);
+    expect(logger.entries).toEqual([]);
+  });
+
+  it('derives the version text and the user-agent product', () => {
+    const bootstrap = build();
+    expect(bootstrap.versionText).toBe('VN_BE_4.3.6074');
+    expect(bootstrap.userAgentProduct).toEqual({ productName: 'VN_BE', productVersion: '4.3.6074' });
+    expect(bootstrap.clockIdentity).toEqual({ uuid: bootstrap.identifier, version: 'VN_BE_4.3.6074' });
+  });
+
+  it('publishes the logger while it builds, and nothing else before start', () => {
+    build();
+    expect(LoggerResolver.logger).toBe(logger);
+    expect(BootstrapServiceResolver.backend).toBeUndefined();
+  });
+
+  it('writes the location file of the last start only', () => {
+    build(backendServer('8081', '8444'));
+    build(backendServer('8080', '8443'));
+    expect(JSON.parse(readFileSync(path.join(workDir, 'data', 'location.json'), 'utf8'))).toEqual({
+      url: 'http://10.0.0.5:8080',
+      secureUrl: 'https://10.0.0.5:8443',
+    });
+  });
+
+  it('fails when the location file cannot be written', () => {
+    const dataDir = path.join(workDir, 'data');
+    mkdirSync(path.join(dataDir, 'location.json'), { recursive: true });
+    expect(() => build(backendServer(), dataDir)).toThrow();
+    expect(logger.messages('error')).toEqual(['FileBackendUrlStore: error writing to the file %s']);
+  });
+
+  it('keeps the same installation identifier across starts', () => {
+    expect(build().identifier).toBe(build().identifier);
+  });
+});
+
+describe('Bootstrap start', () => {
+  it('starts on defaults in the cloud mode when there is no settings file', async () => {
+    const bootstrap = build();
+    expect(CipherManagerResolver.cipherManager).toBeUndefined();
+    await bootstrap.start();
+
+    expect(bootstrap.nonCloudMode).toBe(false);
+    expect(bootstrap.mode).toBe(ServiceabilityMode.Cloud);
+    expect(logger.entries).toContainEqual(
+      expect.objectContaining({ message: 'Valcorn server run on mode', context: { mode: 'Cloud' } }),
+    );
+    expect(JSON.parse(readFileSync(path.join(workDir, 'data', 'config.json'), 'utf8'))).toEqual({
+      language: 'en-US',
+      lengthUnit: 'mm',
+      volumeUnit: 'cc',
+      cip: 'true',
+    });
+    expect(CipherManagerResolver.cipherManager).toBeInstanceOf(CredentialsManager);
+    expect(CipherManagerResolver.cipherManager).toBe(bootstrap.credentialsManager);
+  });
+
+  it('reads the non-cloud mode from the settings file', async () => {
+    const dataDir = path.join(workDir, 'data');
+    const first = build(backendServer(), dataDir);
+    writeFileSync(
+      path.join(dataDir, 'config.json'),
+      JSON.stringify({ nonCloudy: first.cipher.fullCover('true') }),
+    );
+    const bootstrap = build(backendServer(), dataDir);
+    await bootstrap.start();
+    expect(bootstrap.nonCloudMode).toBe(true);
+    expect(bootstrap.mode).toBe(ServiceabilityMode.NonCloud);
+  });
+
+  it('replaces the local login credentials at every start', async () => {
+    const first = build();
+    await first.start();
+    const second = build();
+    await second.start();
+    expect(second.localCredentialsService?.credentials?.password).not.toBe(
+      first.localCredentialsService?.credentials?.password,
+    );
+    expect(readdirSync(path.join(workDir, 'programdata'), { recursive: true }).length).toBeGreaterThan(0);
+    expect(JSON.stringify(logger.entries)).not.toContain(
+      second.localCredentialsService?.credentials?.password,
+    );
+  });
+});

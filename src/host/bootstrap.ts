@@ -1,0 +1,522 @@
+import path from 'node:path';
+import {
+  Base64TypedDataCipher,
+  Constants,
+  DefaultProxyResolver,
+  DigestHttpService,
+  EncryptedFileRepository,
+  EncryptedHexFileRepository,
+  FetchHttpService,
+  FileIdentificationRepository,
+  FileProxySettingsRepository,
+  Guard,
+  InstallationKey,
+  IntervalClockChangeDetector,
+  LocalClock,
+  LocalCredentialsService,
+  LocalRequestOptions,
+  Milliseconds,
+  ProcessManager,
+  ProductionCrypto,
+  ProductionCypher,
+  ProductionHashService,
+  ProductionHttpService,
+  ProductionProxyManagementService,
+  ProductionRequestOptions,
+  ProtectedFileRepository,
+  RuntimeApplicationMetadata,
+  ServiceRegistryService,
+  TrustStore,
+  WindowsRegistry,
+  type AppDir,
+  type ICipher,
+  type IHttpService,
+  type ILogger,
+  type ISystemClock,
+  type ProductVersion,
+  type ProgramDataDir,
+  type UserAgentProduct,
+} from '../platform/common/index.js';
+import {
+  DEVICE_SECURITY_FILE_NAME,
+  DeviceSecurityRepository,
+  SslCertificateLoader,
+} from '../platform/certificates/index.js';
+import {
+  AaaNimbralHttpService,
+  CachedUserSessionRepository,
+  FileUserSessionRepository,
+  NimbralDeviceService,
+  NimbralUserEventsHandler,
+  NimbralUserManager,
+  ProductionResellersService,
+} from '../platform/cloud/index.js';
+import {
+  CredentialsChainRepositoryFactory,
+  DeviceCredentialsService,
+  type ICredentialsRepository,
+} from '../platform/credentials/index.js';
+import {
+  ModelNameDeviceFamilyResolver,
+  PartNumberDeviceFamilyResolver,
+  Valcorn,
+  type IDeviceFamilyResolver,
+} from '../platform/device-sdk/index.js';
+import type { KeyMaterial } from '../platform/key-material/index.js';
+import {
+  DeviceApiXmlParserFactory,
+  DeviceParserFactory,
+  DeviceParserMetadiscovery,
+} from '../device-client/parsers/index.js';
+import {
+  DeviceDataStore,
+  DeviceDataStoreProxy,
+  DeviceRequest,
+  DeviceRequestInterceptor,
+  DeviceRequestStreamInterceptor,
+  DeviceRequestStreamService,
+  DeviceSecurityInterceptor,
+} from '../device-client/transport/index.js';
+import { InMemoryValcornAlertsRepository, WebSocketValcornAlertsService } from './alerts/index.js';
+import { JwksClient, Jwkspath, Jwt } from './auth/index.js';
+import { LanPresence, SsdpServer, WakeDetector } from './lan/index.js';
+import { createListenerWebSocketServer, WsServer } from './ws/index.js';
+import { httpBaseUrl, httpsBaseUrl, type BackendServer } from './backend-server.js';
+import { Config } from './config/config.js';
+import { ConfigurationValues } from './config/configuration-values.js';
+import { FileBackendUrlStore } from './config/file-backend-url-store.js';
+import type { ServiceabilityMode } from './config/serviceability-mode.js';
+import { BackendUserAgent } from './constants.js';
+import { CredentialsManager } from './credentials-manager.js';
+import { EmitterDeviceEvents } from './emitter-device-events.js';
+import { machineRegistryPath } from './machine-registry.js';
+import { publishedServices } from './published-services.js';
+import type { BootstrapArguments } from './server/server.js';
+
+/** The cloud platform's interface version. */
+export const AAA_VERSION = 'v4';
+
+/** The identity under which this installation synchronises its clock with the cloud. */
+export interface ClockIdentity {
+  uuid: string;
+  version: string;
+}
+
+/**
+ * The composition root: the constructor builds every long-lived object in its fixed order, `start`
+ * brings them to life in their fixed order and publishes the services the REST layer looks up.
+ * Each phase is one method, named after what it builds; a phase whose objects belong to a part of
+ * the system not built yet keeps its place in the order and says what joins it.
+ *
+ * Stores that only this server reads are enciphered with the installation's own key; what the
+ * front end and the installation's other programs exchange with us uses the shared transport key.
+ */
+export class Bootstrap {
+  readonly versionText: string;
+  readonly userAgentProduct: UserAgentProduct;
+  readonly backendHttpUrl: string;
+  readonly backendUrl: string;
+  readonly wsServer: WsServer;
+  readonly wsServerHttp: WsServer;
+  readonly deviceEvents: EmitterDeviceEvents;
+  readonly trustStore = new TrustStore();
+  readonly tqsConfigUrl: string;
+  readonly configUrl: string;
+  readonly isConfigUrlDefined: boolean;
+
+  hashService!: ProductionHashService;
+  installationCipher!: ICipher;
+  applicationMetadata!: RuntimeApplicationMetadata;
+  identifier!: string;
+  clockIdentity!: ClockIdentity;
+  deviceSecurityRepository!: DeviceSecurityRepository;
+  deviceHttpService!: IHttpService;
+  deviceRequestStreamInterceptor!: DeviceRequestStreamInterceptor;
+  deviceRequest!: DeviceRequest;
+  deviceApiXmlParserFactory!: DeviceApiXmlParserFactory;
+  deviceParserFactory!: DeviceParserFactory;
+  deviceParserMetadiscovery!: DeviceParserMetadiscovery;
+  alertsService!: WebSocketValcornAlertsService;
+  cipher!: ProductionCrypto;
+  deviceCredentialsRepository!: ICredentialsRepository;
+  diskCredentialsRepository!: ICredentialsRepository;
+  configDb!: Config;
+  /** Settles once the defaults are on disk (at once when a settings file was there). */
+  private defaultSettingsWritten: Promise<void> = Promise.resolve();
+  registry!: WindowsRegistry;
+  serviceRegistry!: ServiceRegistryService;
+  familyResolver!: IDeviceFamilyResolver;
+  authenticationServer!: string;
+  encryptedFileRepository!: EncryptedFileRepository;
+  proxyManagementService!: ProductionProxyManagementService;
+  proxyResolver!: DefaultProxyResolver;
+  requestOptions!: ProductionRequestOptions;
+  httpService!: ProductionHttpService;
+  userSessionService!: CachedUserSessionRepository;
+  cloudHttpService!: AaaNimbralHttpService;
+  nimbralDeviceService!: NimbralDeviceService;
+  deviceCredentialsService!: DeviceCredentialsService;
+  monitorDataCollector!: boolean;
+  processManager!: ProcessManager;
+  clockChangeDetector!: IntervalClockChangeDetector;
+  localClock!: LocalClock;
+
+  localCredentialsService: LocalCredentialsService | undefined;
+  nonCloudMode = false;
+  mode: ServiceabilityMode | undefined;
+  userEventsHandler: NimbralUserEventsHandler | undefined;
+  userManager: NimbralUserManager | undefined;
+  resellersService: ProductionResellersService | undefined;
+  credentialsManager: CredentialsManager | undefined;
+  jwt: Jwt | undefined;
+
+  constructor(
+    private readonly logger: ILogger,
+    private readonly backendServer: BackendServer,
+    private readonly appDir: AppDir,
+    private readonly systemClock: ISystemClock,
+    private readonly productVersion: ProductVersion,
+    /** The token keys and device credential pairs, for the services that sign tokens and reach devices. */
+    readonly keyMaterial: KeyMaterial | undefined,
+    private readonly programDataDir: ProgramDataDir,
+  ) {
+    // 1. Arguments, guards and the values derived from them.
+    Guard.isDefined(logger, 'logger');
+    Guard.isDefined(backendServer?.server, 'backendServer.server');
+    Guard.isDefined(backendServer.serverHttp, 'backendServer.serverHttp');
+    Guard.isDefinedAndNotEmpty(backendServer.options?.host, 'backendServer.options.host');
+    Guard.isDefinedAndNotEmpty(backendServer.options.port, 'backendServer.options.port');
+    Guard.isDefinedAndNotEmpty(backendServer.options.securePort, 'backendServer.options.securePort');
+    Guard.isDefined(appDir, 'appDir');
+    Guard.isDefined(systemClock, 'systemClock');
+    Guard.isDefined(productVersion, 'productVersion');
+    Guard.isDefined(keyMaterial, 'keyMaterial');
+    Guard.isDefined(programDataDir, 'programDataDir');
+    this.versionText = `${BackendUserAgent.BE_PREFIX_VERSION}${productVersion.appVersion}`;
+    this.userAgentProduct = {
+      productName: BackendUserAgent.BE_USER_AGENT_PRODUCT,
+      productVersion: productVersion.appVersion,
+    };
+
+    // 2. From here on, modules without an injected logger can reach it.
+    publishedServices.publish('logger', logger);
+
+    // 3. Every setting once, so the start-up log shows its value.
+    ConfigurationValues.logAll(logger);
+
+    // 4 and 5. The base addresses, and the location file through which sibling programs find us.
+    this.backendHttpUrl = httpBaseUrl(backendServer.options);
+    this.backendUrl = httpsBaseUrl(backendServer.options);
+    logger.info('using backend url:', { protocol: 'https', port: backendServer.options.securePort });
+    new FileBackendUrlStore(appDir.directoryPath, logger).persist(this.backendHttpUrl, this.backendUrl);
+
+    // 6. The WebSocket hubs of both listeners, HTTPS first; then the device-event bus.
+    this.wsServer = new WsServer(logger);
+    this.wsServerHttp = new WsServer(logger);
+    this.deviceEvents = new EmitterDeviceEvents();
+
+    // 7.
+    this.tqsConfigUrl = ConfigurationValues.tqsConfigUrl();
+    this.configUrl = ConfigurationValues.configUrl().getValue();
+    this.isConfigUrlDefined = ConfigurationValues.configUrl().isDefined();
+
+    this.buildInstallationServices();
+    this.buildDeviceTransport();
+    this.buildCipherAndCredentials();
+    this.buildSettingsFile();
+    this.buildServiceRegistry();
+    this.buildDeviceModelSupport();
+    this.buildProxyAndHttpServices();
+    this.buildCloudServices();
+    this.buildClockServices();
+    // Later phases: the software-update services, the serviceability queue with its scheduler,
+    // the device validator, the MQTT listener, the device loader and the scheduled actions.
+  }
+
+  /** Step 8: certificates, hashing, the installation identifier and the device-security store. */
+  private buildInstallationServices(): void {
+    new SslCertificateLoader(this.logger, this.appDir, this.trustStore).load();
+    this.hashService = new ProductionHashService();
+    const installationKey = InstallationKey.loadOrCreate(this.appDir.directoryPath, this.logger);
+    this.installationCipher = new ProductionCypher(this.logger, installationKey);
+    const identificationRepository = new FileIdentificationRepository(
+      new ProtectedFileRepository(this.hashService, this.installationCipher),
+      this.appDir,
+    );
+    this.applicationMetadata = new RuntimeApplicationMetadata(identificationRepository, this.logger);
+    this.identifier = this.applicationMetadata.getIdentifier(Constants.VALCORNENTITYNAME).identifier;
+    this.clockIdentity = { uuid: this.identifier, version: this.versionText };
+    this.deviceSecurityRepository = new DeviceSecurityRepository(
+      this.logger,
+      path.join(this.appDir.directoryPath, DEVICE_SECURITY_FILE_NAME),
+    );
+  }
+
+  /**
+   * Step 9: the device request chain: the device HTTP service, the streamed transfers, the
+   * certificate fallback, the job-read cache and the data store. Then step 10: the XML parser
+   * factory; the auth-option and device-clock factories join with the device clients and model.
+   */
+  private buildDeviceTransport(): void {
+    const deviceRequestOptions = new LocalRequestOptions(this.userAgentProduct, this.trustStore);
+    this.deviceHttpService = new DigestHttpService(
+      new FetchHttpService(deviceRequestOptions, this.logger),
+      this.hashService,
+    );
+    const streamService = new DeviceRequestStreamService(
+      this.logger,
+      this.applicationMetadata,
+      this.versionText,
+      this.deviceHttpService,
+      this.deviceSecurityRepository,
+      this.systemClock,
+    );
+    const securityInterceptor = new DeviceSecurityInterceptor(
+      this.logger,
+      this.deviceSecurityRepository,
+      this.wsServer,
+    );
+    this.deviceRequestStreamInterceptor = new DeviceRequestStreamInterceptor(
+      streamService,
+      securityInterceptor,
+    );
+    const dataStoreProxy = new DeviceDataStoreProxy(
+      new DeviceDataStore(
+        this.logger,
+        this.applicationMetadata,
+        this.versionText,
+        this.deviceSecurityRepository,
+        this.deviceHttpService,
+        this.systemClock,
+      ),
+      this.systemClock,
+    );
+    this.deviceRequest = new DeviceRequest(new DeviceRequestInterceptor(dataStoreProxy, securityInterceptor));
+    this.deviceApiXmlParserFactory = new DeviceApiXmlParserFactory();
+  }
+
+  /** Step 11: the transport cipher and the two device-credentials chains. */
+  private buildCipherAndCredentials(): void {
+    this.cipher = new ProductionCrypto(ConfigurationValues.transportCipherKey().getValue());
+    const credentialsChains = new CredentialsChainRepositoryFactory(
+      this.logger,
+      new Base64TypedDataCipher(this.installationCipher),
+      this.hashService,
+      this.deviceHttpService,
+      this.appDir,
+      this.applicationMetadata,
+    );
+    this.deviceCredentialsRepository = credentialsChains.deviceCredentialsRepository;
+    this.diskCredentialsRepository = credentialsChains.diskCredentialsRepository;
+    // Step 12: the document parsers; the device client factory over them joins with the clients.
+    this.deviceParserFactory = new DeviceParserFactory(this.deviceApiXmlParserFactory);
+    this.deviceParserMetadiscovery = new DeviceParserMetadiscovery();
+  }
+
+  /** Step 13: the settings file, with its defaults written when there is none. */
+  private buildSettingsFile(): void {
+    this.configDb = new Config(this.logger, this.appDir.directoryPath, this.cipher, this.systemClock);
+    this.defaultSettingsWritten = this.configDb.createDefaultSettings();
+    // Step 14, the shared device-data cache and the URL mapper, joins with the device layers.
+  }
+
+  /** Step 15. */
+  private buildServiceRegistry(): void {
+    this.registry = new WindowsRegistry(this.logger, machineRegistryPath(this.programDataDir.directoryPath));
+    this.serviceRegistry = new ServiceRegistryService(this.logger, this.registry);
+  }
+
+  /**
+   * Steps 16 to 21: of the device model's collaborators, the alerts service (step 17), the family
+   * resolver (step 18) and the sign-in host (step 20) exist so far. The device resolver, the
+   * element updaters, the device factory, the disk storage and the registry of devices join them.
+   */
+  private buildDeviceModelSupport(): void {
+    this.alertsService = new WebSocketValcornAlertsService(
+      this.logger,
+      new InMemoryValcornAlertsRepository(),
+      this.wsServer,
+      this.systemClock,
+    );
+    this.familyResolver = new PartNumberDeviceFamilyResolver(new ModelNameDeviceFamilyResolver());
+    this.authenticationServer = ConfigurationValues.authenticationServer().getValue();
+  }
+
+  /** Step 22: proxy settings and resolver, and the general HTTP service that uses them. */
+  private buildProxyAndHttpServices(): void {
+    this.encryptedFileRepository = new EncryptedFileRepository(this.hashService, this.installationCipher);
+    const proxySettingsRepository = new FileProxySettingsRepository(
+      this.logger,
+      this.appDir,
+      this.encryptedFileRepository,
+    );
+    this.proxyManagementService = new ProductionProxyManagementService(proxySettingsRepository, this.logger);
+    this.logger.info('proxy resolver chosen', { resolver: DefaultProxyResolver.name });
+    this.proxyResolver = new DefaultProxyResolver(this.logger, this.proxyManagementService);
+    this.requestOptions = new ProductionRequestOptions(
+      this.proxyResolver,
+      this.userAgentProduct,
+      this.trustStore,
+    );
+    this.httpService = new ProductionHttpService(this.logger, this.requestOptions);
+  }
+
+  /**
+   * Steps 23 to 25: user sessions, the cloud platform's HTTP and device services, and this
+   * server's own cloud credentials. The device cloud credentials service and the authorised cloud
+   * server with its auth client join with the fleet layer.
+   */
+  private buildCloudServices(): void {
+    const userSessionRepository = new FileUserSessionRepository(
+      this.logger,
+      this.appDir.directoryPath,
+      this.encryptedFileRepository,
+    );
+    this.userSessionService = new CachedUserSessionRepository(this.logger, userSessionRepository);
+    this.cloudHttpService = new AaaNimbralHttpService(this.httpService, AAA_VERSION, this.userSessionService);
+    this.nimbralDeviceService = new NimbralDeviceService(this.cloudHttpService, this.logger);
+    const controller = new Valcorn(this.identifier, undefined, this.hashService);
+    this.deviceCredentialsService = new DeviceCredentialsService(
+      this.logger,
+      this.diskCredentialsRepository,
+      {
+        id: controller.host,
+        host: controller.host,
+      },
+    );
+  }
+
+  /**
+   * Step 27: the clock services of this machine. The clock-service factory and the cloud clock of
+   * step 26, and the clock gateway and device clock synchronisation, join with the fleet layer.
+   */
+  private buildClockServices(): void {
+    this.monitorDataCollector = ConfigurationValues.monitorDataCollector().getValue();
+    this.processManager = new ProcessManager();
+    this.clockChangeDetector = new IntervalClockChangeDetector(
+      this.systemClock,
+      Milliseconds.fromMinutes(1),
+      Milliseconds.fromMinutes(5),
+    );
+    this.localClock = new LocalClock(this.logger, this.systemClock);
+  }
+
+  /** Brings the system to life; a failure is logged and passed on to the host. */
+  async start(): Promise<void> {
+    try {
+      // The settings file is complete before anything reads it from disk or loads a device.
+      await this.defaultSettingsWritten;
+      // Steps 1 and 2, the MQTT subscription and the cloud clock, join with their subsystems.
+      this.logger.info('Valcorn identifier', { identifier: this.identifier });
+      // Steps 4 and 5, the device load and serviceability, join with their subsystems.
+      this.startLanPresence();
+      await this.storeLocalCredentials();
+      this.readModes();
+      this.startCloudUserServices();
+      // Step 11, the action triggers and the device validator, joins with the fleet layer.
+      this.publishTokenService();
+      // Steps 13 to 20 build and publish the REST-facing services as their subsystems arrive.
+      publishedServices.publish('alertsService', this.alertsService);
+      // Steps 22 to 24: the security notice service, the discovery document and the client update.
+      this.attachWebSocketHubs();
+    } catch (error) {
+      this.logger.error('error starting bootstrap', { error: this.logger.hashError(error) });
+      throw error;
+    }
+  }
+
+  /** Start steps 6 and 7: the SSDP advertisement, restarted whenever the machine wakes. */
+  private startLanPresence(): void {
+    const { host, port } = this.backendServer.options;
+    new LanPresence(
+      this.logger,
+      new SsdpServer(this.logger, this.systemClock, this.productVersion.appVersion),
+      new WakeDetector(this.logger, this.systemClock),
+    ).start(host, port, this.identifier);
+  }
+
+  /** Start step 8: fresh local sign-in credentials, shared with the installation's programs. */
+  private async storeLocalCredentials(): Promise<void> {
+    this.localCredentialsService = new LocalCredentialsService(
+      this.logger,
+      this.programDataDir,
+      new EncryptedHexFileRepository(
+        this.hashService,
+        new ProductionCrypto(ConfigurationValues.transportCipherKey().getValue()),
+      ),
+    );
+    await this.localCredentialsService.generate();
+  }
+
+  /** Start step 9. */
+  private readModes(): void {
+    this.nonCloudMode = this.configDb.getCloudModeFromSettings();
+    this.mode = this.configDb.getMode();
+    this.logger.info('Valcorn server run on mode', { mode: this.mode });
+  }
+
+  /**
+   * Start step 10: the cloud user services and the transport cipher. The device association
+   * service joins with the fleet layer.
+   */
+  private startCloudUserServices(): void {
+    this.userEventsHandler = new NimbralUserEventsHandler(this.cloudHttpService);
+    this.userManager = new NimbralUserManager(this.logger, this.cloudHttpService, this.authenticationServer);
+    this.resellersService = new ProductionResellersService(
+      this.logger,
+      this.cloudHttpService,
+      this.authenticationServer,
+    );
+    this.credentialsManager = new CredentialsManager(this.cipher);
+    publishedServices.publish('cipherManager', this.credentialsManager);
+  }
+
+  /** Start step 12: the server's own tokens, checked against the cloud's key set when cloud-signed. */
+  private publishTokenService(): void {
+    const jwksClient = new JwksClient(
+      this.logger,
+      this.httpService,
+      ConfigurationValues.kavroAuthService().getValue(this.logger) + Jwkspath,
+      this.systemClock,
+    );
+    Guard.isDefined(this.userManager, 'userManager');
+    Guard.isDefined(this.keyMaterial, 'keyMaterial');
+    this.jwt = new Jwt(
+      this.logger,
+      { identifier: this.identifier },
+      this.userManager,
+      jwksClient,
+      this.nonCloudMode,
+      this.keyMaterial,
+      this.systemClock,
+    );
+    publishedServices.publish('jwt', this.jwt);
+  }
+
+  /** Start step 25: a WebSocket server on each listener, the plain-HTTP one first, then the hubs. */
+  private attachWebSocketHubs(): void {
+    const { server, serverHttp } = this.backendServer;
+    Guard.isDefined(this.jwt, 'jwt');
+    Guard.isDefined(server, 'backendServer.server');
+    Guard.isDefined(serverHttp, 'backendServer.serverHttp');
+    const httpWebSockets = createListenerWebSocketServer(serverHttp);
+    const httpsWebSockets = createListenerWebSocketServer(server);
+    this.wsServer.start(httpsWebSockets, this.jwt);
+    this.wsServerHttp.start(httpWebSockets, this.jwt);
+  }
+}
+
+/** How the host builds the composition root over its listeners and waits for its start. */
+export async function startBootstrap(args: BootstrapArguments): Promise<Bootstrap> {
+  const bootstrap = new Bootstrap(
+    args.logger,
+    args.backendServer,
+    args.appDir,
+    args.systemClock,
+    args.productVersion,
+    args.keyMaterial,
+    args.programDataDir,
+  );
+  await bootstrap.start();
+  return bootstrap;
+}

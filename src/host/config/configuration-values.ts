@@ -1,0 +1,204 @@
+import os from 'node:os';
+import path from 'node:path';
+import { EnvironmentVariableValue, type ILogger } from '../../platform/common/index.js';
+import { StackNames } from '../constants.js';
+
+type SettingValue = string | number | boolean;
+
+const MIB = 1024 * 1024;
+
+/** The built-in default of the data folder: the user's XDG data folder, so no root is needed. */
+function defaultDataDirectory(environment: NodeJS.ProcessEnv): string {
+  const xdgDataHome = environment.XDG_DATA_HOME;
+  const base =
+    xdgDataHome && path.isAbsolute(xdgDataHome) ? xdgDataHome : path.join(os.homedir(), '.local', 'share');
+  return path.join(base, 'valcorn');
+}
+
+/**
+ * The environment settings, one accessor each. An accessor makes its setting on first use and
+ * keeps it; the setting reads the variable when asked for its value.
+ */
+export class ConfigurationValues {
+  private static readonly settings = new Map<string, EnvironmentVariableValue<SettingValue>>();
+
+  /** Settings whose value never reaches a log line: secrets, and a key too long to be read there. */
+  private static readonly unloggedSettingNames = new Set([
+    'transportCipherKey',
+    'devicePublicBasicCredentials',
+    'devicePublicDigestCredentials',
+    'devicePrivateCredentials',
+    'buildLogVerificationKey',
+  ]);
+
+  static logLevel(): EnvironmentVariableValue<string> {
+    return this.setting('logLevel', '3dPVNRZ_LOG_LEVEL', 'info');
+  }
+
+  static logMaxSize(): EnvironmentVariableValue<number> {
+    return this.setting('logMaxSize', '3dPVNRZ_LOG_MAX_SIZE', 5 * MIB);
+  }
+
+  static logMaxFiles(): EnvironmentVariableValue<number> {
+    return this.setting('logMaxFiles', '3dPVNRZ_LOG_MAX_FILES', 20);
+  }
+
+  static authenticationServer(): EnvironmentVariableValue<string> {
+    return this.setting('authenticationServer', '3dPVNDC_AUTH_SERVER', 'nimbral.valcorn.example');
+  }
+
+  static configUrl(): EnvironmentVariableValue<string> {
+    return this.setting(
+      'configUrl',
+      '3dPVNDC_CONFIG_URL',
+      'https://profiles.valcorn.example/k7Qm2xR9vB4n/v3/get-configuration-profile',
+    );
+  }
+
+  static swUpgradeServer(): EnvironmentVariableValue<string> {
+    return this.setting(
+      'swUpgradeServerValue',
+      '3dPVNRZ_SW_UPGRADE_SERVER',
+      'https://updates.valcorn.example/',
+    );
+  }
+
+  static swManifestoPath(): EnvironmentVariableValue<string> {
+    return this.setting('swManifestoPath', '3dPVNRZ_SW_UPGRADE_PATH', 'RZ3D/manifest.json');
+  }
+
+  static acceptJSONHeader(): EnvironmentVariableValue<boolean> {
+    return this.setting('acceptJSONHeader', 'VN3DP_ACCEPT_JSON_HEADER', false);
+  }
+
+  static swAutoupgrade(): EnvironmentVariableValue<boolean> {
+    return this.setting('swAutoUpgrade', 'VN_ENABLE_SW_AUTOUPGRADE', false);
+  }
+
+  static monitorDataCollector(): EnvironmentVariableValue<boolean> {
+    return this.setting('dcCheckerDisabled', '3dPVNRZ_ENABLE_DC_CHECKER', true);
+  }
+
+  static associationDisabled(): EnvironmentVariableValue<boolean> {
+    return this.setting('associationDisabled', '3dPVNRZ_ASSOCIATION_DISABLED', false);
+  }
+
+  static stackConfiguration(): EnvironmentVariableValue<string> {
+    return this.setting('stackConfiguration', StackNames.ENV_STACK_VAR, StackNames.STACK_PRODUCTION);
+  }
+
+  static nimbralProvisionDisabled(): EnvironmentVariableValue<boolean> {
+    return this.setting('nimbralProvisioningDisabled', 'VN_NIMBRAL_PROVISION_DISABLED', false);
+  }
+
+  static kavroAuthService(): EnvironmentVariableValue<string> {
+    return this.setting(
+      'kavroAuthService',
+      'VN3DP_AUTH_SERVICE',
+      'https://auth.valcorn.example/valcorn/api/auth',
+    );
+  }
+
+  /** The fixed base URL of the device-cloud configuration service. */
+  static tqsConfigUrl(): string {
+    return 'https://tqs.valcorn.example/v1/configuration';
+  }
+
+  // Settings that stand in for what the original platform gets from the machine itself.
+
+  static dataDirectory(): EnvironmentVariableValue<string> {
+    return this.setting('dataDirectory', 'VN_DATA_DIR', defaultDataDirectory(process.env));
+  }
+
+  static programDataDirectory(): EnvironmentVariableValue<string> {
+    const dataDirectory = this.dataDirectory().getValue();
+    return this.setting(
+      'programDataDirectory',
+      'VN_PROGRAM_DATA_DIR',
+      path.join(dataDirectory, 'programdata'),
+    );
+  }
+
+  /** The LAN address to use instead of the first external IPv4 address; empty means "find it". */
+  static lanAddress(): EnvironmentVariableValue<string> {
+    return this.setting('lanAddress', 'VN_LAN_ADDRESS', '');
+  }
+
+  /** The key of the transport cipher shared with the front end. */
+  static transportCipherKey(): EnvironmentVariableValue<string> {
+    return this.setting('transportCipherKey', 'VN_TRANSPORT_CIPHER_KEY', 'vn-transport-7f3a91c4e2b8d056');
+  }
+
+  /** "user:password", empty when the site has none. */
+  static devicePublicBasicCredentials(): EnvironmentVariableValue<string> {
+    return this.setting('devicePublicBasicCredentials', 'VN_DEVICE_PUBLIC_BASIC_CREDENTIALS', '');
+  }
+
+  static devicePublicDigestCredentials(): EnvironmentVariableValue<string> {
+    return this.setting('devicePublicDigestCredentials', 'VN_DEVICE_PUBLIC_DIGEST_CREDENTIALS', '');
+  }
+
+  static devicePrivateCredentials(): EnvironmentVariableValue<string> {
+    return this.setting('devicePrivateCredentials', 'VN_DEVICE_PRIVATE_CREDENTIALS', '');
+  }
+
+  /** PEM public key that verifies the signatures of uploaded build-preparation logs. */
+  static buildLogVerificationKey(): EnvironmentVariableValue<string> {
+    return this.setting('buildLogVerificationKey', 'VN_BUILD_LOG_VERIFICATION_KEY', '');
+  }
+
+  /**
+   * Reads every setting once with the logger, so the start-up log shows each value once. Secret
+   * settings and keys show only whether a value is in effect.
+   */
+  static logAll(logger: ILogger): void {
+    const accessors: (() => EnvironmentVariableValue<SettingValue>)[] = [
+      this.logLevel,
+      this.logMaxSize,
+      this.logMaxFiles,
+      this.authenticationServer,
+      this.configUrl,
+      this.swUpgradeServer,
+      this.swManifestoPath,
+      this.acceptJSONHeader,
+      this.swAutoupgrade,
+      this.monitorDataCollector,
+      this.associationDisabled,
+      this.stackConfiguration,
+      this.nimbralProvisionDisabled,
+      this.kavroAuthService,
+      this.dataDirectory,
+      this.programDataDirectory,
+      this.lanAddress,
+      this.transportCipherKey,
+      this.devicePublicBasicCredentials,
+      this.devicePublicDigestCredentials,
+      this.devicePrivateCredentials,
+      this.buildLogVerificationKey,
+    ];
+    for (const accessor of accessors) {
+      const setting = accessor.call(this);
+      if (this.unloggedSettingNames.has(setting.settingName)) {
+        logger.info('setting value', {
+          setting: setting.settingName,
+          value: setting.isDefined() ? '****' : '',
+        });
+      } else {
+        setting.getValue(logger);
+      }
+    }
+  }
+
+  private static setting<T extends SettingValue>(
+    settingName: string,
+    variableName: string,
+    defaultValue: T,
+  ): EnvironmentVariableValue<T> {
+    let setting = this.settings.get(settingName);
+    if (setting === undefined) {
+      setting = new EnvironmentVariableValue<SettingValue>(settingName, variableName, defaultValue);
+      this.settings.set(settingName, setting);
+    }
+    return setting as EnvironmentVariableValue<T>;
+  }
+}

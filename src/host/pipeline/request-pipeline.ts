@@ -1,0 +1,41 @@
+import cookieParser from 'cookie-parser';
+import type { Express, RequestHandler, Router } from 'express';
+import type { ILogger } from '../../platform/common/index.js';
+import type { BackendServerOptions } from '../backend-server.js';
+import { AccessLogMiddleware } from './access-log-middleware.js';
+import { BodySizeLimiterMiddleware } from './body-size-limiter-middleware.js';
+import { CorsHeadersMiddleware } from './cors-headers-middleware.js';
+import { HttpsRedirectMiddleware } from './https-redirect-middleware.js';
+import { LinkRewritingMiddleware } from './link-rewriting-middleware.js';
+
+export interface RequestPipelineOptions {
+  logger: ILogger;
+  /** Read at each request; the host fills it while it starts. */
+  backendServerOptions: BackendServerOptions;
+  /** Step 7; requests go on unchecked until it is given. */
+  authorization?: RequestHandler;
+}
+
+/** The one chain every request of both listeners passes, in its fixed order. */
+export class RequestPipeline {
+  constructor(private readonly options: RequestPipelineOptions) {}
+
+  /** Steps 1 to 7. */
+  install(app: Express): void {
+    const { logger, backendServerOptions, authorization } = this.options;
+    app.disable('x-powered-by');
+    app.use(new CorsHeadersMiddleware().handler);
+    app.use(new AccessLogMiddleware(logger).handler);
+    app.use(new LinkRewritingMiddleware(backendServerOptions).handler);
+    app.use(new BodySizeLimiterMiddleware(logger).handler);
+    // "j:" values are read as JSON: the "Token" cookie arrives as the record {key}.
+    app.use(cookieParser());
+    app.use(new HttpsRedirectMiddleware(backendServerOptions).handler);
+    if (authorization) app.use(authorization);
+  }
+
+  /** Step 8: paths the router does not define go on to the later steps. */
+  attachRouter(app: Express, router: Router | RequestHandler): void {
+    app.use(router);
+  }
+}

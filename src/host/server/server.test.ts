@@ -1,0 +1,181 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { Agent, request } from 'undici';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryLogger } from '../../../test/support/memory-logger.js';
+import { startBootstrap } from '../bootstrap.js';
+import { NetPortScanner, NO_FREE_PORT_MESSAGE } from './port-finder.js';
+import { Server, START_FAILURE_MESSAGE, type ServerOptions } from './server.js';
+
+const tlsAgent = new Agent({ connect: { rejectUnauthorized: false } });
+let workDir: string;
+let programFolder: string;
+let logger: MemoryLogger;
+const started: Server[] = [];
+const holders: net.Server[] = [];
+
+/** A base port whose eight ports (and one more) nobody holds right now. */
+async function freePortRange(): Promise<number> {
+  const scanner = new NetPortScanner();
+  for (;;) {
+    const base = 20000 + Math.floor(Math.random() * 30000);
+    const ports = Array.from({ length: 9 }, (_unused, index) => base + index);
+    const free = await Promise.all(ports.map((port) => scanner.findFirstFree([port])));
+    if (free.every((port) => port !== undefined)) return base;
+  }
+}
+
+async function hold(port: number): Promise<void> {
+  const holder = net.createServer();
+  holders.push(holder);
+  await new Promise<void>((resolve) => holder.listen(port, '127.0.0.1', resolve));
+}
+
+async function serverOn(options: Partial<ServerOptions> = {}): Promise<Server> {
+  const server = new Server({
+    programFolder,
+    startBootstrap,
+    logger,
+    argv: ['-p', String(await freePortRange())],
+    env: {},
+    httpsBasePort: await freePortRange(),
+    ...options,
+  });
+  started.push(server);
+  return server;
+}
+
+beforeEach(() => {
+  workDir = mkdtempSync(path.join(os.tmpdir(), 'vn-server-'));
+  programFolder = path.join(workDir, 'program');
+  vi.stubEnv('VN_DATA_DIR', path.join(workDir, 'data'));
+  vi.stubEnv('VN_PROGRAM_DATA_DIR', path.join(workDir, 'programdata'));
+  vi.stubEnv('VN_LAN_ADDRESS', '127.0.0.1');
+  vi.stubEnv('VN_DEVICE_PRIVATE_CREDENTIALS', '');
+  logger = new MemoryLogger();
+  mkdirSync(programFolder);
+  writeFileSync(path.join(programFolder, 'version.json'), '{"appVersion":"4.3.6074"}');
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  vi.unstubAllEnvs();
+  for (const server of started.splice(0)) {
+    for (const listener of [server.backendServer.server, server.backendServer.serverHttp]) {
+      listener?.closeAllConnections();
+      listener?.close();
+    }
+  }
+  for (const holder of holders.splice(0)) holder.close();
+  rmSync(workDir, { recursive: true, force: true });
+});
+
+function readJson(file: string): unknown {
+  return JSON.parse(readFileSync(file, 'utf8'));
+}
+
+describe('Server', () => {
+  it.each([
+    [['-p', '9000'], {}, 9000],
+    [[], { PORT: '9100' }, 9100],
+    [[], {}, 8080],
+  ])('with %j and %j lists HTTP from %d and HTTPS always from 8443', (argv, env, httpBase) => {
+    const server = new Server({ programFolder, startBootstrap, logger, argv, env });
+    expect(server.httpPorts).toEqual(Array.from({ length: 8 }, (_unused, index) => httpBase + index));
+    expect(server.httpsPorts).toEqual([8443, 8444, 8445, 8446, 8447, 8448, 8449, 8450]);
+  });
+
+  it('opens HTTPS on the next port when the first is taken, and names that port everywhere', async () => {
+    const httpsBase = await freePortRange();
+    await hold(httpsBase);
+    const server = await serverOn({ httpsBasePort: httpsBase });
+    await server.start();
+
+    const securePort = String(httpsBase + 1);
+    const httpPort = server.backendServer.options.port;
+    expect(server.backendServer.options).toEqual({ host: '127.0.0.1', port: httpPort, securePort });
+    const secure = await request(`https://127.0.0.1:${securePort}/nothing`, { dispatcher: tlsAgent });
+    const plain = await request(`http://127.0.0.1:${httpPort}/devices`);
+    expect([secure.statusCode, plain.statusCode]).toEqual([404, 404]);
+    expect(secure.headers['access-control-allow-origin']).toBe('*');
+    await Promise.all([secure.body.dump(), plain.body.dump()]);
+
+    expect(readJson(path.join(workDir, 'data', 'location.json'))).toEqual({
+      url: `http://127.0.0.1:${httpPort}`,
+      secureUrl: `https://127.0.0.1:${securePort}`,
+    });
+    expect(readJson(path.join(workDir, 'programdata', 'registry.json'))).toMatchObject({
+      'Services\\backend': {
+        host: '127.0.0.1',
+        name: 'backend',
+        path: '',
+        port: securePort,
+        protocol: 'https',
+      },
+    });
+    expect(readJson(path.join(workDir, 'data', 'config.json'))).toMatchObject({ language: 'en-US' });
+    expect(logger.messages('info')).toEqual(
+      expect.arrayContaining([
+        '*'.repeat(72),
+        'Application data directory initialized',
+        'Bootstrap started successfully',
+      ]),
+    );
+  });
+
+  it('gives up after two 60 s waits when every port is taken', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const scanner = { scans: 0, findFirstFree: async () => void scanner.scans++ };
+    const server = await serverOn({ portScanner: scanner });
+    const start = server.start();
+    const failure = expect(start).rejects.toThrow(NO_FREE_PORT_MESSAGE);
+    await vi.advanceTimersByTimeAsync(120_000);
+    await failure;
+    expect(scanner.scans).toBe(3);
+    expect(logger.messages('error')).toEqual([START_FAILURE_MESSAGE]);
+  });
+
+  it('fails the start, rather than crashing, when a port is taken between scan and bind', async () => {
+    const httpsBase = await freePortRange();
+    await hold(httpsBase);
+    const server = await serverOn({
+      httpsBasePort: httpsBase,
+      portScanner: { findFirstFree: async (ports) => ports[0] },
+    });
+    await expect(server.start()).rejects.toThrow(/EADDRINUSE/);
+    expect(logger.messages('error')).toEqual([START_FAILURE_MESSAGE]);
+  });
+
+  it('cannot start without a LAN address', async () => {
+    vi.stubEnv('VN_LAN_ADDRESS', '');
+    const vmwareOnly = () =>
+      ({
+        'VMware Network Adapter VMnet8': [{ address: '172.16.0.1', family: 'IPv4', internal: false }],
+      }) as never;
+    const server = await serverOn({ networkInterfaces: vmwareOnly });
+    expect(server.lanAddress).toBe('');
+    await expect(server.start()).rejects.toThrow('backendServer.options.host');
+    expect(logger.messages('error')).toEqual(['Error initializing server', START_FAILURE_MESSAGE]);
+  });
+
+  it('logs an unusable key material as an HTTPS failure, and the start then fails', async () => {
+    vi.stubEnv('VN_DEVICE_PRIVATE_CREDENTIALS', 'no-separator');
+    const server = await serverOn();
+    await expect(server.start()).rejects.toThrow('backendServer.server');
+    expect(logger.messages('error')).toEqual([
+      'HTTPS critical error',
+      'Error initializing server',
+      START_FAILURE_MESSAGE,
+    ]);
+    expect(JSON.stringify(logger.entries)).not.toContain('no-separator');
+  });
+
+  it('logs a failed registry write and runs on', async () => {
+    const server = await serverOn();
+    vi.spyOn(server.serviceRegistry, 'storeService').mockRejectedValue(new Error('registry locked'));
+    await expect(server.start()).resolves.toBeUndefined();
+    expect(logger.messages('error')).toEqual(['Error writting backend in registry']);
+  });
+});

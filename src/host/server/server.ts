@@ -1,0 +1,241 @@
+import type { Server as HttpServer } from 'node:http';
+import type { Server as HttpsServer } from 'node:https';
+import os from 'node:os';
+import path from 'node:path';
+import express, { type Express, type RequestHandler } from 'express';
+import {
+  AppDir,
+  ProcessDomain,
+  ProductionLogger,
+  ProgramDataDir,
+  ServiceName,
+  ServiceProtocol,
+  ServiceRegistryService,
+  SystemClock,
+  WindowsRegistry,
+  type ILogger,
+  type ISystemClock,
+  type ProductVersionRecord,
+} from '../../platform/common/index.js';
+import { KeyMaterial } from '../../platform/key-material/index.js';
+import { emptyBackendServer, type BackendServer } from '../backend-server.js';
+import { ConfigurationValues } from '../config/configuration-values.js';
+import { machineRegistryPath } from '../machine-registry.js';
+import { RequestPipeline } from '../pipeline/request-pipeline.js';
+import { getHostIPv4, type NetworkInterfaceList } from './lan-address.js';
+import { createHttpsListener, listenHttp, listenHttps } from './listeners.js';
+import { NetPortScanner, PortFinder, type IPortScanner } from './port-finder.js';
+import { HTTPS_BASE_PORT, httpBasePort, portList } from './start-up-settings.js';
+import { httpsServerOptions } from './tls-server-options.js';
+
+export const APPLICATION_NAME = 'Valcorn Backend';
+export const LOG_FOLDER = 'log';
+export const LOG_FILE_NAME = 'access.log';
+export const START_FAILURE_MESSAGE = 'Web server execution failed, the application is closed';
+
+/** What the host hands to the composition root it builds and starts. */
+export interface BootstrapArguments {
+  logger: ILogger;
+  backendServer: BackendServer;
+  appDir: AppDir;
+  programDataDir: ProgramDataDir;
+  systemClock: ISystemClock;
+  productVersion: ProductVersionRecord;
+  keyMaterial: KeyMaterial | undefined;
+}
+
+/** Builds the composition root over the two listeners and waits for its start. */
+export type BootstrapStarter = (args: BootstrapArguments) => Promise<unknown>;
+
+export interface ServerOptions {
+  /** Where "version.json" lies. */
+  programFolder: string;
+  startBootstrap: BootstrapStarter;
+  argv?: readonly string[];
+  env?: NodeJS.ProcessEnv;
+  networkInterfaces?: () => NetworkInterfaceList;
+  httpsBasePort?: number;
+  portScanner?: IPortScanner;
+  clock?: ISystemClock;
+  /** Tests hand in their own; otherwise the process-wide file logger is made here. */
+  logger?: ILogger;
+  /** The REST router (chain step 8); until there is one, every path goes on past it. */
+  createRouter?: () => Promise<RequestHandler>;
+  /** The authorisation step (chain step 7), made with the process-wide logger. */
+  createAuthorization?: (logger: ILogger) => RequestHandler;
+}
+
+/** The host: listeners on the first free ports, the request chain and the composition root. */
+export class Server {
+  readonly app: Express;
+  readonly appDir: AppDir;
+  readonly programDataDir: ProgramDataDir;
+  readonly systemClock: ISystemClock;
+  readonly productVersion: ProductVersionRecord;
+  readonly logger: ILogger;
+  readonly httpPorts: readonly number[];
+  readonly httpsPorts: readonly number[];
+  readonly lanAddress: string;
+  readonly registry: WindowsRegistry;
+  readonly serviceRegistry: ServiceRegistryService;
+  readonly backendServer: BackendServer = emptyBackendServer();
+  private readonly portFinder: PortFinder;
+  private keyMaterial: KeyMaterial | undefined;
+  bootstrap: unknown;
+
+  constructor(private readonly options: ServerOptions) {
+    this.app = express();
+    this.app.set('env', 'production');
+    this.appDir = new AppDir(ConfigurationValues.dataDirectory().getValue());
+    this.programDataDir = new ProgramDataDir(ConfigurationValues.programDataDirectory().getValue());
+    this.systemClock = options.clock ?? new SystemClock();
+    this.productVersion = ProcessDomain.getProductVersion(options.programFolder);
+    this.logger = options.logger ?? this.createLogger();
+    this.httpPorts = portList(
+      httpBasePort(options.argv ?? process.argv.slice(2), options.env ?? process.env),
+    );
+    this.httpsPorts = portList(options.httpsBasePort ?? HTTPS_BASE_PORT);
+    this.lanAddress = this.getHostIPv4();
+    this.registry = new WindowsRegistry(this.logger, machineRegistryPath(this.programDataDir.directoryPath));
+    this.serviceRegistry = new ServiceRegistryService(this.logger, this.registry);
+    this.portFinder = new PortFinder(options.portScanner ?? new NetPortScanner());
+  }
+
+  /** The LAN address setting when given, otherwise the first usable external IPv4 address. */
+  getHostIPv4(): string {
+    const configured = ConfigurationValues.lanAddress().getValue().trim();
+    if (configured !== '') return configured;
+    return getHostIPv4((this.options.networkInterfaces ?? os.networkInterfaces)());
+  }
+
+  getAvailablePort(attempt: number, ports: readonly number[]): Promise<number> {
+    return this.portFinder.getAvailablePort(attempt, ports);
+  }
+
+  async start(): Promise<void> {
+    this.logger.info('*'.repeat(72));
+    this.logger.info('Application data directory initialized');
+    // A desktop shell host never runs this server, so there is no single-instance lock to take.
+    try {
+      const pipeline = this.installPipeline();
+      await this.attachRouter(pipeline);
+      const httpsServer = await this.openHttpsListener();
+      const httpServer = await this.openHttpListener();
+      await this.startBootstrap(httpsServer, httpServer);
+      // The client-update route joins here once the software-update service exists.
+    } catch (error) {
+      this.logger.error(START_FAILURE_MESSAGE, { error: this.logger.hashError(error) });
+      throw error;
+    }
+    await this.storeServiceRegistryEntry();
+  }
+
+  private createLogger(): ProductionLogger {
+    return new ProductionLogger({
+      clock: this.systemClock,
+      level: ConfigurationValues.logLevel().getValue(),
+      filePath: path.join(this.appDir.create(LOG_FOLDER), LOG_FILE_NAME),
+      maxSize: ConfigurationValues.logMaxSize().getValue(),
+      maxFiles: ConfigurationValues.logMaxFiles().getValue(),
+      applicationName: APPLICATION_NAME,
+      productVersion: this.productVersion,
+    });
+  }
+
+  private installPipeline(): RequestPipeline {
+    const authorization = this.options.createAuthorization?.(this.logger);
+    const pipeline = new RequestPipeline({
+      logger: this.logger,
+      backendServerOptions: this.backendServer.options,
+      authorization,
+    });
+    pipeline.install(this.app);
+    return pipeline;
+  }
+
+  private async attachRouter(pipeline: RequestPipeline): Promise<void> {
+    const router = this.options.createRouter ? await this.options.createRouter() : express.Router();
+    pipeline.attachRouter(this.app, router);
+  }
+
+  private async openHttpsListener(): Promise<HttpsServer | undefined> {
+    const port = await this.getAvailablePort(0, this.httpsPorts);
+    this.backendServer.options.host = this.lanAddress;
+    this.backendServer.options.securePort = String(port);
+    let server: HttpsServer;
+    try {
+      this.keyMaterial = await this.loadKeyMaterial();
+      server = createHttpsListener(
+        this.app,
+        httpsServerOptions(this.keyMaterial.getTlsKey(), this.keyMaterial.getTlsCertificate()),
+      );
+    } catch (error) {
+      // Start-up goes on; the composition root then refuses the missing listener.
+      this.logger.error('HTTPS critical error', { error: this.logger.hashError(error) });
+      return undefined;
+    }
+    await listenHttps(server, port);
+    this.logger.debug('HTTPS Server running on port', { securePort: this.backendServer.options.securePort });
+    return server;
+  }
+
+  private loadKeyMaterial(): Promise<KeyMaterial> {
+    return KeyMaterial.loadOrCreate({
+      dataDir: this.appDir,
+      hostNames: [this.lanAddress, 'localhost'],
+      settings: {
+        publicBasicCredentials: ConfigurationValues.devicePublicBasicCredentials().getValue(),
+        publicDigestCredentials: ConfigurationValues.devicePublicDigestCredentials().getValue(),
+        privateCredentials: ConfigurationValues.devicePrivateCredentials().getValue(),
+        buildLogVerificationKey: ConfigurationValues.buildLogVerificationKey().getValue(),
+      },
+      logger: this.logger,
+      clock: this.systemClock,
+    });
+  }
+
+  private async openHttpListener(): Promise<HttpServer> {
+    const port = await this.getAvailablePort(0, this.httpPorts);
+    const server = await listenHttp(this.app, port);
+    this.backendServer.options.port = String(port);
+    this.logger.debug('HTTP Server running on port', { port: this.backendServer.options.port });
+    return server;
+  }
+
+  private async startBootstrap(httpsServer: HttpsServer | undefined, httpServer: HttpServer): Promise<void> {
+    this.backendServer.server = httpsServer;
+    this.backendServer.serverHttp = httpServer;
+    const { host, securePort } = this.backendServer.options;
+    this.logger.info('Backend listening', { url: `https://${this.logger.hashIP(host)}:${securePort}` });
+    this.logger.info('Instantiating regular device service');
+    try {
+      this.bootstrap = await this.options.startBootstrap({
+        logger: this.logger,
+        backendServer: this.backendServer,
+        appDir: this.appDir,
+        programDataDir: this.programDataDir,
+        systemClock: this.systemClock,
+        productVersion: this.productVersion,
+        keyMaterial: this.keyMaterial,
+      });
+    } catch (error) {
+      this.logger.error('Error initializing server', { error: this.logger.hashError(error) });
+      throw error;
+    }
+    this.logger.info('Bootstrap started successfully');
+  }
+
+  private async storeServiceRegistryEntry(): Promise<void> {
+    try {
+      await this.serviceRegistry.storeService({
+        host: this.lanAddress,
+        name: ServiceName.backend,
+        path: '',
+        port: this.backendServer.options.securePort,
+        protocol: ServiceProtocol.https,
+      });
+    } catch (error) {
+      this.logger.error('Error writting backend in registry', { error: this.logger.hashError(error) });
+    }
+  }
+}

@@ -1,0 +1,26 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { AuthorizationMiddleware } from './host/auth/index.js';
+import { startBootstrap } from './host/bootstrap.js';
+import { findProgramFolder } from './host/server/program-folder.js';
+import { runServerProcess } from './host/server/process-entry.js';
+import { Server } from './host/server/server.js';
+import { setProcessMinimumTlsVersion } from './host/server/tls-server-options.js';
+import { BootstrapServiceResolver } from './host/service-resolvers.js';
+
+setProcessMinimumTlsVersion();
+
+let server: Server;
+try {
+  server = new Server({
+    programFolder: findProgramFolder(path.dirname(fileURLToPath(import.meta.url))),
+    startBootstrap,
+    createAuthorization: (logger) =>
+      new AuthorizationMiddleware(logger, () => BootstrapServiceResolver.jwt).handler,
+  });
+} catch (error) {
+  // Nothing can be logged yet: the settings or the folders that the logger needs are unusable.
+  console.error(`Valcorn Backend cannot start: ${(error as Error).message}`);
+  process.exit(1);
+}
+await runServerProcess(server);
