@@ -64,6 +64,12 @@ import {
 } from '../platform/device-sdk/index.js';
 import type { KeyMaterial } from '../platform/key-material/index.js';
 import {
+  DeviceApiClientFactory,
+  DeviceApiClientType,
+  DeviceAuthOptionsFactory,
+} from '../device-client/clients/index.js';
+import { DeviceResolver, DeviceUrlMapper } from '../device-client/discovery/index.js';
+import {
   DeviceApiXmlParserFactory,
   DeviceParserFactory,
   DeviceParserMetadiscovery,
@@ -92,6 +98,10 @@ import { EmitterDeviceEvents } from './emitter-device-events.js';
 import { machineRegistryPath } from './machine-registry.js';
 import { publishedServices } from './published-services.js';
 import type { BootstrapArguments } from './server/server.js';
+
+/** The device interface versions this server speaks, newest first. */
+export const PUBLIC_INTERFACE_VERSIONS = ['1.9', '1.8', '1.6', '1.5', '1.4', '1.3', '1.2', '1.1'];
+export const PRIVATE_INTERFACE_VERSIONS = ['3.0'];
 
 /** The cloud platform's interface version. */
 export const AAA_VERSION = 'v4';
@@ -134,6 +144,10 @@ export class Bootstrap {
   deviceRequestStreamInterceptor!: DeviceRequestStreamInterceptor;
   deviceRequest!: DeviceRequest;
   deviceApiXmlParserFactory!: DeviceApiXmlParserFactory;
+  deviceAuthOptionsFactory!: DeviceAuthOptionsFactory;
+  deviceApiClientFactory!: DeviceApiClientFactory;
+  deviceUrlMapper!: DeviceUrlMapper;
+  deviceResolver!: DeviceResolver;
   deviceParserFactory!: DeviceParserFactory;
   deviceParserMetadiscovery!: DeviceParserMetadiscovery;
   alertsService!: WebSocketValcornAlertsService;
@@ -255,7 +269,7 @@ export class Bootstrap {
   /**
    * Step 9: the device request chain: the device HTTP service, the streamed transfers, the
    * certificate fallback, the job-read cache and the data store. Then step 10: the XML parser
-   * factory; the auth-option and device-clock factories join with the device clients and model.
+   * factory and the device credentials; the device-clock factory joins with the device model.
    */
   private buildDeviceTransport(): void {
     const deviceRequestOptions = new LocalRequestOptions(this.userAgentProduct, this.trustStore);
@@ -293,6 +307,8 @@ export class Bootstrap {
     );
     this.deviceRequest = new DeviceRequest(new DeviceRequestInterceptor(dataStoreProxy, securityInterceptor));
     this.deviceApiXmlParserFactory = new DeviceApiXmlParserFactory();
+    Guard.isDefined(this.keyMaterial, 'keyMaterial');
+    this.deviceAuthOptionsFactory = new DeviceAuthOptionsFactory(this.keyMaterial);
   }
 
   /** Step 11: the transport cipher and the two device-credentials chains. */
@@ -308,16 +324,24 @@ export class Bootstrap {
     );
     this.deviceCredentialsRepository = credentialsChains.deviceCredentialsRepository;
     this.diskCredentialsRepository = credentialsChains.diskCredentialsRepository;
-    // Step 12: the document parsers; the device client factory over them joins with the clients.
+    // Step 12: the document parsers and the device client factory over them.
     this.deviceParserFactory = new DeviceParserFactory(this.deviceApiXmlParserFactory);
     this.deviceParserMetadiscovery = new DeviceParserMetadiscovery();
+    this.deviceApiClientFactory = new DeviceApiClientFactory(
+      this.deviceRequest,
+      this.deviceAuthOptionsFactory,
+      this.deviceRequestStreamInterceptor,
+      this.deviceParserFactory,
+      this.deviceParserMetadiscovery,
+    );
   }
 
   /** Step 13: the settings file, with its defaults written when there is none. */
   private buildSettingsFile(): void {
     this.configDb = new Config(this.logger, this.appDir.directoryPath, this.cipher, this.systemClock);
     this.defaultSettingsWritten = this.configDb.createDefaultSettings();
-    // Step 14, the shared device-data cache and the URL mapper, joins with the device layers.
+    // Step 14: the shared device-data cache joins with the device model; the URL mapper.
+    this.deviceUrlMapper = new DeviceUrlMapper(PUBLIC_INTERFACE_VERSIONS, PRIVATE_INTERFACE_VERSIONS);
   }
 
   /** Step 15. */
@@ -327,11 +351,17 @@ export class Bootstrap {
   }
 
   /**
-   * Steps 16 to 21: of the device model's collaborators, the alerts service (step 17), the family
-   * resolver (step 18) and the sign-in host (step 20) exist so far. The device resolver, the
-   * element updaters, the device factory, the disk storage and the registry of devices join them.
+   * Steps 16 to 21: of the device model's collaborators, the device resolver (step 16), the alerts
+   * service (step 17), the family resolver (step 18) and the sign-in host (step 20) exist so far.
+   * The element updaters, the device factory, the disk storage and the registry of devices join.
    */
   private buildDeviceModelSupport(): void {
+    this.deviceResolver = new DeviceResolver(
+      this.deviceApiClientFactory.create(DeviceApiClientType.Generic),
+      this.deviceUrlMapper,
+      this.applicationMetadata,
+      this.logger,
+    );
     this.alertsService = new WebSocketValcornAlertsService(
       this.logger,
       new InMemoryValcornAlertsRepository(),
