@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLogger } from '../../../test/support/memory-logger.js';
 import { SimulatedFleet, type SimulatedDevice } from '../../../test/sim/device/index.js';
 import { GuardError } from '../../platform/common/index.js';
@@ -44,40 +44,44 @@ beforeEach(() => {
   rig.logger.entries.length = 0;
 });
 
-const kindRequests = (device: SimulatedDevice, segment: string): number =>
-  device.recorder.requests({ path: new RegExp(`^/TARSIC-QLX/${segment}/`) }).length;
-
 describe('getBasicDeviceInfo', () => {
-  it.each([
+  const kinds = [
     ['printer', DeviceApiClientType.Printer],
     ['processingStation', DeviceApiClientType.ProcessingStation],
     ['generic', DeviceApiClientType.Generic],
-  ] as const)('identifies a %s from its address through its metadiscovery', async (kind, expectedType) => {
-    const device = await fleet.addDevice({ kind });
-    const info = await resolver.getBasicDeviceInfo(device.address);
-    expect(info).toEqual({
-      identification: expect.objectContaining({ serial_number: device.serialNumber }),
-      publicAPIVersion: DevicePublicApiClientVersion.V1,
-      publicAPIType: expectedType,
-    });
-    // The metadiscovery road reads one discovery document: the other kinds' lists are never tried.
-    expect(kindRequests(device, kind === 'printer' ? 'PSI' : 'PI')).toBe(0);
-    expect(rig.logger.messages('warn')).toEqual([]);
-  });
+  ] as const;
+  const modes = ['served', 'absent', 'invalid'] as const;
+  const cases = kinds.flatMap(([kind, expectedType]) =>
+    modes.map((metadiscovery) => ({ kind, expectedType, metadiscovery })),
+  );
 
-  it.each(['absent', 'invalid'] as const)(
-    'races the kinds’ discovery lists when the metadiscovery is %s, and reports the first generation',
-    async (metadiscovery) => {
-      const station = await fleet.addDevice({
-        kind: 'processingStation',
-        metadiscovery,
-        publicVersions: ['2.0', '1.8'],
+  /** The paths of every service-discovery document the device was asked for. */
+  const discoveryPathsAsked = (device: SimulatedDevice): string[] => [
+    ...new Set(device.recorder.requests({ path: /servicediscovery$/ }).map((request) => request.path)),
+  ];
+
+  it.each(cases)(
+    'identifies a $kind from its address alone when its metadiscovery is $metadiscovery',
+    async ({ kind, expectedType, metadiscovery }) => {
+      // Without a usable metadiscovery a device announcing a 2.0 interface still counts as the
+      // first generation: only the metadiscovery document tells the generations apart.
+      const publicVersions = metadiscovery === 'served' ? undefined : ['2.0', '1.8'];
+      const device = await fleet.addDevice({ kind, metadiscovery, publicVersions });
+      const info = await resolver.getBasicDeviceInfo(device.address);
+      expect(info).toEqual({
+        identification: expect.objectContaining({ serial_number: device.serialNumber }),
+        publicAPIVersion: DevicePublicApiClientVersion.V1,
+        publicAPIType: expectedType,
       });
-      const info = await resolver.getBasicDeviceInfo(station.address);
-      expect(info.publicAPIType).toBe(DeviceApiClientType.ProcessingStation);
-      expect(info.publicAPIVersion).toBe(DevicePublicApiClientVersion.V1);
-      expect(info.identification.serial_number).toBe(station.serialNumber);
-      expect(rig.logger.messages('warn')).toEqual(['there was an error getting meta-discovery information']);
+      if (metadiscovery === 'served') {
+        // One discovery document, the newest one listed: the kinds' lists are never raced.
+        expect(discoveryPathsAsked(device)).toEqual([device.publicPath('servicediscovery')]);
+        expect(rig.logger.messages('warn')).toEqual([]);
+      } else {
+        expect(rig.logger.messages('warn')).toEqual([
+          'there was an error getting meta-discovery information',
+        ]);
+      }
     },
   );
 
@@ -175,7 +179,14 @@ describe('getLatestAPIVersion', () => {
 });
 
 describe('failures as the resolver judges them', () => {
-  /** A client whose three public discovery loops fail in the order and with the errors given. */
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A client whose three public discovery loops fail after the delays and with the errors given. */
   function failingClient(
     failures: Record<string, Error>,
     delays: Record<string, number> = {},
@@ -191,17 +202,28 @@ describe('failures as the resolver judges them', () => {
   const resolverWith = (client: IDeviceApiClient): DeviceResolver =>
     new DeviceResolver(client, mapper, rig.metadata, new MemoryLogger());
 
+  /** Settles an operation of the stub client by running its timers. */
+  async function settled<T>(operation: Promise<T>): Promise<PromiseSettledResult<T>> {
+    const outcome = Promise.allSettled([operation]);
+    await vi.runAllTimersAsync();
+    const [result] = await outcome;
+    return result as PromiseSettledResult<T>;
+  }
+
   it('answers false only for the exact timeout texts', async () => {
     const timedOut = {
       '/PI/': new Error('ETIMEDOUT'),
       '/PSI/': new Error('ESOCKETTIMEDOUT'),
       '/TARSIC-QLX/1': new Error('ETIMEDOUT'),
     };
-    expect(await resolverWith(failingClient(timedOut, { '/PSI/': 5 })).isOnline('10.0.0.5')).toBe(false);
-    const wordy = { ...timedOut, '/PSI/': new Error('connect ETIMEDOUT 10.0.0.5:443') };
-    await expect(resolverWith(failingClient(wordy, { '/PSI/': 5 })).isOnline('10.0.0.5')).rejects.toThrow(
-      'connect ETIMEDOUT 10.0.0.5:443',
+    expect(await settled(resolverWith(failingClient(timedOut, { '/PSI/': 5 })).isOnline('10.0.0.5'))).toEqual(
+      { status: 'fulfilled', value: false },
     );
+    const wordy = { ...timedOut, '/PSI/': new Error('connect ETIMEDOUT 10.0.0.5:443') };
+    expect(await settled(resolverWith(failingClient(wordy, { '/PSI/': 5 })).isOnline('10.0.0.5'))).toEqual({
+      status: 'rejected',
+      reason: wordy['/PSI/'],
+    });
   });
 
   it('reports the loop that failed last', async () => {
@@ -210,8 +232,11 @@ describe('failures as the resolver judges them', () => {
       '/PSI/': new Error('station loop'),
       '/TARSIC-QLX/1': new Error('generic loop'),
     };
-    await expect(
-      resolverWith(failingClient(failures, { '/PI/': 10 })).getBasicDeviceInfo('10.0.0.5'),
-    ).rejects.toThrow('printer loop');
+    for (const [last, error] of Object.entries(failures)) {
+      const outcome = await settled(
+        resolverWith(failingClient(failures, { [last]: 10 })).getBasicDeviceInfo('10.0.0.5'),
+      );
+      expect(outcome).toEqual({ status: 'rejected', reason: error });
+    }
   });
 });
