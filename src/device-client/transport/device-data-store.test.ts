@@ -10,6 +10,7 @@ import {
   type FetchHttpService,
 } from '../../platform/common/index.js';
 import { DeviceDataStore } from './device-data-store.js';
+import { CredentialsOutsideDeviceError } from './device-host-policy.js';
 import { DeviceHostScope } from './device-host-scope.js';
 import { RequestError } from './request-error.js';
 import { deviceHttpServiceForTests, testInstallation as metadata } from './testing/device-http-service.js';
@@ -255,28 +256,43 @@ describe('DeviceDataStore credentials', () => {
   });
 
   it.each([
-    { what: 'inside the scope of the same device', scope: 'own', record: false, sent: true },
-    { what: 'inside the scope of another device', scope: '10.9.9.9', record: true, sent: false },
-    { what: 'outside a scope to a host the store knows', scope: undefined, record: true, sent: true },
+    { what: 'inside the scope of the same device', scope: 'own', record: false, refusal: undefined },
+    { what: 'inside the scope of another device', scope: '10.9.9.9', record: true, refusal: 'otherHost' },
+    { what: 'outside a scope to a host the store knows', scope: undefined, record: true, refusal: undefined },
     {
       what: 'outside a scope to a host the store does not know',
       scope: undefined,
       record: false,
-      sent: false,
+      refusal: 'unknownHost',
     },
-  ])('credentials go $what: sent=$sent', async ({ scope, record, sent }) => {
+  ])('credentials go $what: refused=$refusal', async ({ scope, record, refusal }) => {
     device.answer(respondWith(200));
     if (record) await repository.store({ host: device.host, deviceId: 'dev-1', strictSsl: false });
     const read = () => store.getResource(device.url('/TARSIC-QLX/PI/1.9/status'), privatePair);
     const outcome =
       scope === undefined ? read() : DeviceHostScope.run(scope === 'own' ? device.host : scope, read);
-    if (sent) {
+    if (refusal === undefined) {
       await expect(outcome).resolves.toMatchObject({ statusCode: 200 });
-    } else {
-      await expect(outcome).rejects.toThrow('credentials withheld');
-      expect(device.seen).toHaveLength(0);
-      expect(logger.messages('warn')).toEqual(['device request to a host outside the device refused']);
+      return;
     }
+    const error = await outcome.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(CredentialsOutsideDeviceError);
+    expect(error).toMatchObject({
+      reason: refusal,
+      message: expect.stringContaining('credentials withheld'),
+    });
+    expect(device.seen).toHaveLength(0);
+    expect(logger.messages('warn')).toHaveLength(1);
+    expect(JSON.stringify(logger.entries)).not.toContain('127.0.0.1');
+  });
+
+  it('tells a caller outside any scope to run a device that is not stored yet inside its scope', async () => {
+    await expect(
+      store.post(device.url('/ZEWN/3.0/association'), { user: 'admin', pass: '1234' }),
+    ).rejects.toThrow(/no device-security record.*DeviceHostScope\.run\(deviceHost, work\)/);
+    expect(logger.messages('warn')).toEqual([
+      'device request to a host without device-security record refused',
+    ]);
   });
 
   it('treats a bearer token in an Authorization header as credentials, and lets requests without any pass', async () => {

@@ -1,13 +1,39 @@
+/**
+ * Where a device request may carry credentials.
+ *
+ * Device documents decide which URLs we call, so a rogue answer could otherwise make the server
+ * hand the fleet's shared credentials, an administrator PIN or a transmission token to a third
+ * host. A request that carries any of them (a credential pair, or an "Authorization" header) goes
+ * only to the device's own host, learnt from one of two sources:
+ * - the operation's device scope, `DeviceHostScope.run(deviceHost, work)`: when there is one it
+ *   alone decides, and a URL on any other host (another managed device included) is refused;
+ * - outside a scope, the device-security store: a host with a record (every managed device has
+ *   one) is accepted.
+ * A refused request sends nothing, logs a warning with hashed addresses and fails with
+ * `CredentialsOutsideDeviceError`. A device that is not stored yet (discovered, added or
+ * associated before the registry records it) has no record, so its requests must run inside a
+ * scope; outside one they fail with a message that says so. Requests without credentials go
+ * anywhere. Hosts compare as URL hosts: lower case, with the port when the URL names one.
+ */
 import type { DeviceSecurityRepository } from '../../platform/certificates/index.js';
 import type { HttpRequest, ILogger } from '../../platform/common/index.js';
 import type { DeviceCredentials } from './device-credentials.js';
 import { DeviceHostScope } from './device-host-scope.js';
 import type { DeviceRequestHeaderMap } from './device-request-headers.js';
 
-/** A request that would carry credentials to a host other than the device's. */
+type Refusal = 'otherHost' | 'unknownHost';
+
+const refusalMessages: Record<Refusal, string> = {
+  otherHost: 'device URL is outside the device host: credentials withheld',
+  unknownHost:
+    'device host has no device-security record: credentials withheld; send the requests of a ' +
+    'device that is not stored yet inside DeviceHostScope.run(deviceHost, work)',
+};
+
+/** A request that would carry credentials to a host that is not the device's own. */
 export class CredentialsOutsideDeviceError extends Error {
-  constructor() {
-    super('device URL is outside the device host: credentials withheld');
+  constructor(readonly reason: Refusal) {
+    super(refusalMessages[reason]);
     this.name = 'CredentialsOutsideDeviceError';
   }
 }
@@ -17,7 +43,7 @@ const basicInterfacePath = /\/1\.[01]\//;
 
 /**
  * What a request to a device host may carry and how strictly its certificate is checked, both
- * decided anew for every request from the device-security store.
+ * decided anew for every request from the device scope and the device-security store.
  */
 export class DeviceHostPolicy {
   constructor(
@@ -31,24 +57,14 @@ export class DeviceHostPolicy {
     return record?.strictSsl === true;
   }
 
-  /**
-   * The credentials of the request in the HTTP service's form. Credentials, and a bearer token in
-   * an "Authorization" header, go only to the device's own host: the host of the operation's
-   * device scope, or, outside a scope, a host that the device-security store knows.
-   */
+  /** The credentials of the request in the HTTP service's form, once the host may receive them. */
   async authenticationFor(
     url: URL,
     credentials: DeviceCredentials | undefined,
     headers: DeviceRequestHeaderMap,
   ): Promise<Pick<HttpRequest, 'digest' | 'basic'>> {
     const carriesSecret = credentials !== undefined || hasAuthorizationHeader(headers);
-    if (carriesSecret && !(await this.isDeviceHost(url))) {
-      this.logger.warn('device request to a host outside the device refused', {
-        url: this.logger.hashURL(url.href),
-        deviceHost: this.logger.hashIP(DeviceHostScope.current()),
-      });
-      throw new CredentialsOutsideDeviceError();
-    }
+    if (carriesSecret) await this.refuseOutsideDevice(url);
     if (!credentials) return {};
     const pair = { username: credentials.user, password: credentials.pass };
     if (credentials.allowBasic === true && basicInterfacePath.test(url.pathname))
@@ -56,11 +72,21 @@ export class DeviceHostPolicy {
     return { digest: pair };
   }
 
-  private async isDeviceHost(url: URL): Promise<boolean> {
-    const host = url.host;
+  private async refuseOutsideDevice(url: URL): Promise<void> {
     const scopeHost = DeviceHostScope.current();
-    if (scopeHost !== undefined) return host === scopeHost;
-    return (await this.deviceSecurityRepository.retrieve(host)) !== undefined;
+    if (scopeHost !== undefined) {
+      if (url.host === scopeHost) return;
+      this.logger.warn('device request to a host outside the device refused', {
+        url: this.logger.hashURL(url.href),
+        deviceHost: this.logger.hashIP(scopeHost),
+      });
+      throw new CredentialsOutsideDeviceError('otherHost');
+    }
+    if ((await this.deviceSecurityRepository.retrieve(url.host)) !== undefined) return;
+    this.logger.warn('device request to a host without device-security record refused', {
+      url: this.logger.hashURL(url.href),
+    });
+    throw new CredentialsOutsideDeviceError('unknownHost');
   }
 }
 

@@ -9,10 +9,10 @@ export function normaliseDeviceHost(deviceHost: string): string | undefined {
 }
 
 /**
- * The device on whose behalf the requests of an operation are sent. Device documents decide
- * which URLs we call, so a request that carries credentials checks its URL against this host:
- * a rogue answer must not make us hand the fleet's shared credentials to another host. The host
- * follows the operation across every await it makes.
+ * The device on whose behalf the requests of an operation are sent: a request that carries
+ * credentials goes only to this host (the rule and its fallback outside a scope are told in
+ * device-host-policy.ts). The host follows the operation across every await it makes, and into
+ * the timers and callbacks it starts; an inner scope replaces an outer one.
  */
 export const DeviceHostScope = {
   run<T>(deviceHost: string, work: () => Promise<T>): Promise<T> {

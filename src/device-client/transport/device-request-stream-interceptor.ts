@@ -76,12 +76,18 @@ export class DeviceRequestStreamInterceptor implements IDeviceRequestStreamServi
       // An upload can only be repeated while its body stream is untouched; a stream that was
       // partly read cannot be sent again, and the first failure is the one worth reporting.
       const repeat = (...a: typeof args) => (hasBeenRead(a[2]) ? Promise.reject(failure) : call(...a));
-      return this.deviceSecurityInterceptor.interceptSslDeviceError(
-        args[0],
-        failure,
-        { name, call: repeat },
-        args,
-      );
+      try {
+        return await this.deviceSecurityInterceptor.interceptSslDeviceError(
+          args[0],
+          failure,
+          { name, call: repeat },
+          args,
+        );
+      } catch (finalFailure) {
+        // No further attempt will read the body: release what it holds (a file, a socket).
+        args[2].destroy();
+        throw finalFailure;
+      }
     }
   }
 }

@@ -10,6 +10,8 @@ import {
   type DigestHttpService,
   type FetchHttpService,
 } from '../../platform/common/index.js';
+import { CredentialsOutsideDeviceError } from './device-host-policy.js';
+import { DeviceHostScope } from './device-host-scope.js';
 import { DeviceRequestStreamService } from './device-request-stream-service.js';
 import { RequestError } from './request-error.js';
 import { deviceHttpServiceForTests, testInstallation as metadata } from './testing/device-http-service.js';
@@ -160,6 +162,19 @@ describe('DeviceRequestStreamService', () => {
     expect(get.headers['x-client-date']).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(put.headers['content-type']).toBe('application/octect-stream');
     expect(put.rawHeaderNames.filter((n) => n.toLowerCase() === 'content-type')).toHaveLength(1);
+  });
+
+  it('never sends a transmission token to a host other than the device of the scope', async () => {
+    device.answer(respondWith(200, 'file'));
+    const sink = new Sink();
+    const fetch = () =>
+      service.get(device.url('/TARSIC3DT/v1/files/1'), undefined, sink, { Authorization: 'Bearer t' });
+    await expect(DeviceHostScope.run('10.0.0.5', fetch)).rejects.toBeInstanceOf(
+      CredentialsOutsideDeviceError,
+    );
+    expect(device.seen).toHaveLength(0);
+    expect(sink.bytes).toBe(0);
+    expect(logger.messages('warn')).toEqual(['device request to a host outside the device refused']);
   });
 
   it('moves a few hundred MiB each way with flat memory', async () => {

@@ -5,7 +5,6 @@ import {
   HttpStatusCodes,
   SystemClock,
   type HttpMethod,
-  type HttpRequestBody,
   type HttpTransportOptions,
   type IHttpService,
   type ILogger,
@@ -19,6 +18,7 @@ import {
   type IInstallationIdentity,
 } from './device-request-headers.js';
 import { DeviceResponseBuilder, type DeviceResponse } from './device-response.js';
+import { readOnDemand } from './read-on-demand.js';
 import { RequestError } from './request-error.js';
 
 /** Streamed device transfers: downloads into a writable stream, uploads from a readable one. */
@@ -44,7 +44,8 @@ export interface IDeviceRequestStreamService {
   ): Promise<DeviceResponse>;
 }
 
-// A large file trickles for minutes: no limit on the body, the usual ones on connect and headers.
+// No limit on the silence between two pieces of a body: a device may pause while it prepares a
+// large file. Connect and headers keep the usual limits.
 const transferTimeouts = { body: 0 };
 
 /**
@@ -115,7 +116,7 @@ export class DeviceRequestStreamService implements IDeviceRequestStreamService {
     url: string,
     credentials: DeviceCredentials | undefined,
     extraHeaders: DeviceRequestHeaderMap | undefined,
-    body: HttpRequestBody | undefined,
+    body: Readable | undefined,
     delivery: Pick<HttpTransportOptions, 'pipeStreamer' | 'discardBody'>,
   ): Promise<DeviceResponseBuilder> {
     try {
@@ -130,7 +131,7 @@ export class DeviceRequestStreamService implements IDeviceRequestStreamService {
       const answer = await this.deviceHttpService.send(
         method,
         target,
-        { ...authentication, headers, body },
+        { ...authentication, headers, body: body && readOnDemand(body) },
         options,
       );
       const response = new DeviceResponseBuilder(answer);

@@ -10,7 +10,11 @@ import { DeviceDataStore, type IDeviceDataStore } from './device-data-store.js';
 import { DeviceDataStoreProxy } from './device-data-store-proxy.js';
 import { DeviceRequestInterceptor } from './device-request-interceptor.js';
 import { DeviceRequestStreamInterceptor } from './device-request-stream-interceptor.js';
-import type { IDeviceRequestStreamService } from './device-request-stream-service.js';
+import { DeviceHostScope } from './device-host-scope.js';
+import {
+  DeviceRequestStreamService,
+  type IDeviceRequestStreamService,
+} from './device-request-stream-service.js';
 import type { DeviceResponse } from './device-response.js';
 import { DeviceSecurityInterceptor } from './device-security-interceptor.js';
 import { RequestError } from './request-error.js';
@@ -53,6 +57,17 @@ function realChain(): DeviceRequestInterceptor {
   return new DeviceRequestInterceptor(new DeviceDataStoreProxy(store), security);
 }
 
+function realStreamChain(): DeviceRequestStreamInterceptor {
+  const service = new DeviceRequestStreamService(
+    logger,
+    metadata,
+    'VN_BE_1.2.3',
+    digestService(),
+    repository,
+  );
+  return new DeviceRequestStreamInterceptor(service, security);
+}
+
 const securityNotice = JSON.stringify({
   eventId: 'deviceSecurity',
   payload: { data: { deviceId: 'dev-1', isSecured: false } },
@@ -76,6 +91,35 @@ describe('certificate fallback against a self-signed device', () => {
     await chain.getResource(url);
     expect(notices).toHaveLength(1);
     expect(logger.messages('debug').filter((m) => m === 'SSL device error detected')).toHaveLength(1);
+  });
+
+  it('sends a streamed upload whose first attempt met the certificate once it is lowered', async () => {
+    await repository.store({ host: device.host, deviceId: 'dev-1', strictSsl: true });
+    const received: number[] = [];
+    device.answer((request, response) => {
+      let bytes = 0;
+      request.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      request.on('end', () => {
+        received.push(bytes);
+        response.writeHead(201).end();
+      });
+    });
+    try {
+      const upload = () =>
+        realStreamChain().put(
+          device.url('/TARSIC3DT/v1/files/1'),
+          undefined,
+          Readable.from([Buffer.alloc(70_000)]),
+          {
+            Authorization: 'Bearer t',
+          },
+        );
+      await expect(DeviceHostScope.run(device.host, upload)).resolves.toMatchObject({ statusCode: 201 });
+    } finally {
+      device.answer(respondWith(200, 'status document'));
+    }
+    expect(received).toEqual([70_000]);
+    expect(notices).toEqual([securityNotice]);
   });
 
   it('passes a refused answer on untouched, with one debug line and the flag unchanged', async () => {
@@ -199,5 +243,6 @@ describe('DeviceSecurityInterceptor repeats', () => {
     );
     await expect(chain.put('https://10.0.0.5/f', undefined, body)).rejects.toBe(failure);
     expect(put).toHaveBeenCalledTimes(1);
+    expect(body.destroyed).toBe(true);
   });
 });
