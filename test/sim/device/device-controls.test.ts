@@ -35,6 +35,9 @@ describe('fault switches', () => {
     for (let i = 0; i < 3; i++) statuses.push((await send(printer.url(statusPath()), { auth })).status);
     expect(statuses).toEqual([500, 500, 200]);
     printer.faults.clear();
+    expect(() => printer.faults.add({ path: statusPath(), status: 500, times: 0 })).toThrow(
+      "a fault's times must be a whole number of at least 1",
+    );
   });
 
   it('holds a delayed answer until the simulator clock has moved past the delay', async () => {

@@ -89,17 +89,20 @@ describe('a printer running a job on the simulator clock', () => {
 });
 
 describe('scale', () => {
-  it('holds 500 devices in one process with modest memory', async () => {
-    const before = process.memoryUsage();
-    fleet = await SimulatedFleet.start(
-      { printers: 300, processingStations: 150, generic: 50 },
-      { recorderCapacity: 50 },
-    );
+  const timers = () => process.getActiveResourcesInfo().filter((kind) => kind === 'Timeout').length;
+
+  it('holds 500 devices in one process with modest memory and no timers while idle', async () => {
+    const before = { rss: process.memoryUsage().rss, timers: timers() };
+    fleet = await SimulatedFleet.start({ printers: 300, processingStations: 150, generic: 50 });
     expect(new Set(fleet.devices.map((d) => d.port)).size).toBe(500);
+    expect(timers()).toBe(before.timers);
     const sample = [0, 123, 299, 300, 449, 450, 499].map((i) => fleet?.devices[i] as SimulatedDevice);
-    for (const device of sample) expect((await sendOnce(device.url('/discovery'))).status).toBe(200);
-    const after = process.memoryUsage();
-    const grownMiB = (after.rss - before.rss) / 1024 / 1024;
-    expect(grownMiB).toBeLessThan(200);
-  }, 60_000);
+    for (const device of sample) {
+      expect((await sendOnce(device.url('/discovery'))).status).toBe(200);
+      const identification = await send(device.url(device.publicPath('identification')), { auth });
+      expect(identification.text).toContain(`<tarsicqlx1:SerialNumber>${device.serialNumber}<`);
+    }
+    const grownMiB = (process.memoryUsage().rss - before.rss) / 1024 / 1024;
+    expect(grownMiB).toBeLessThan(100);
+  }, 15_000);
 });

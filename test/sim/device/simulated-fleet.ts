@@ -29,7 +29,7 @@ export interface FleetOptions {
   host?: string;
   /** Digest nonces older than this are refused as stale; never when absent. */
   nonceLifetimeMs?: number;
-  /** How many requests each device keeps in full. */
+  /** How many requests each device keeps in full (100 unless given; the counters never forget). */
   recorderCapacity?: number;
   /** The number of the fleet's first device (serial numbers and admin PINs follow from it). */
   firstDeviceNumber?: number;

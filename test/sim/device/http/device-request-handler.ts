@@ -9,7 +9,7 @@ import { resolveRoute } from './device-router.js';
 import type { FaultSpec, FaultSwitches } from './fault-switches.js';
 import type { RecordedRequest, RequestRecorder } from './request-recorder.js';
 import type { RequestAuthenticator } from './request-authenticator.js';
-import type { SimRequest, SimResponse } from './sim-http.js';
+import { trimSlash, type SimRequest, type SimResponse } from './sim-http.js';
 
 const MAX_RECORDED_BODY = 64 * 1024;
 
@@ -150,6 +150,3 @@ export class DeviceRequestHandler {
     res.end(bodiless ? undefined : body);
   }
 }
-
-export const trimSlash = (path: string): string =>
-  path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;

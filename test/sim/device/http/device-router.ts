@@ -3,10 +3,7 @@ import type { DeviceContext, Resolution } from './device-context.js';
 import { privateInterfaceRoute } from './private-routes.js';
 import { metadiscoveryRoute, publicInterfaceRoute } from './public-routes.js';
 import { CERTIFICATE_PATH, certificateRoute, FILE_SERVICE_PATH, fileServiceRoute } from './service-routes.js';
-import { notFound, type SimRequest } from './sim-http.js';
-
-const trimSlash = (path: string): string =>
-  path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
+import { notFound, trimSlash, type SimRequest } from './sim-http.js';
 
 export function resolveRoute(request: SimRequest, ctx: DeviceContext): Resolution {
   const path = request.path;

@@ -4,6 +4,8 @@
  * connection dropped without one. A fault applies before authentication, as a device that fails
  * does not first ask for credentials.
  */
+import { trimSlash } from './sim-http.js';
+
 export interface FaultSpec {
   /** Exact path (a trailing "/" is ignored), "*" for every path, or a pattern. */
   path: string | RegExp;
@@ -24,9 +26,6 @@ export interface FaultSpec {
   times?: number;
 }
 
-const trimSlash = (path: string): string =>
-  path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
-
 function matches(spec: FaultSpec, method: string, path: string): boolean {
   if (spec.method !== undefined && spec.method.toUpperCase() !== method) return false;
   if (spec.path instanceof RegExp) return spec.path.test(path);
@@ -38,6 +37,9 @@ export class FaultSwitches {
 
   /** Switches a fault on; the answer switches it off again. */
   add(spec: FaultSpec): () => void {
+    // a count below one would still fire once, the opposite of what the test asked for
+    if (spec.times !== undefined && !(Number.isInteger(spec.times) && spec.times >= 1))
+      throw new Error(`a fault's times must be a whole number of at least 1, not ${spec.times}`);
     const entry = { spec, remaining: spec.times ?? Number.POSITIVE_INFINITY };
     this.faults.push(entry);
     return () => {

@@ -3,6 +3,7 @@
  * run does not grow without end) and a counter per method and path that never forgets.
  */
 import type { IncomingHttpHeaders } from 'node:http';
+import { trimSlash } from './sim-http.js';
 
 export interface RecordedRequest {
   at: number;
@@ -28,9 +29,6 @@ export interface RequestFilter {
   authenticatedOnly?: boolean;
 }
 
-const trimSlash = (path: string): string =>
-  path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
-
 function matches(entry: RecordedRequest, filter: RequestFilter): boolean {
   if (filter.method !== undefined && entry.method !== filter.method.toUpperCase()) return false;
   if (filter.authenticatedOnly && entry.challenged) return false;
@@ -42,7 +40,11 @@ export class RequestRecorder {
   private entries: RecordedRequest[] = [];
   private readonly counters = new Map<string, { total: number; authenticated: number }>();
 
-  constructor(private readonly capacity = 1000) {}
+  /**
+   * A recorded request takes about 3 KB; a hundred per device keeps a polled fleet of 500 devices
+   * near 150 MB however long it runs, and is more history than a test looks at.
+   */
+  constructor(private readonly capacity = 100) {}
 
   record(entry: RecordedRequest): RecordedRequest {
     this.entries.push(entry);

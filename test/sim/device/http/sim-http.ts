@@ -20,6 +20,10 @@ export interface SimResponse {
   body?: string | Buffer;
 }
 
+/** A path without its trailing "/" (the root stays "/"), so "a/" and "a" name one resource. */
+export const trimSlash = (path: string): string =>
+  path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
+
 export function header(request: SimRequest, name: string): string | undefined {
   const value = request.headers[name.toLowerCase()];
   return Array.isArray(value) ? value[0] : value;
