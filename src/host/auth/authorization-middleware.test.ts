@@ -1,12 +1,13 @@
 import { createServer as createHttpServer, type Server } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import cookieParser from 'cookie-parser';
 import express from 'express';
 import { generate } from 'selfsigned';
 import { Agent, request } from 'undici';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../../../test/support/memory-logger.js';
+import type { BackendServerOptions } from '../backend-server.js';
+import { RequestPipeline } from '../pipeline/request-pipeline.js';
 import { AuthorizationMiddleware, getRequestToken } from './authorization-middleware.js';
 import type { TokenRecord } from './jwt-user-token.js';
 import type { IServerTokenVerifier } from './token-contracts.js';
@@ -39,12 +40,23 @@ describe('AuthorizationMiddleware', () => {
   const insecure = new Agent({ connect: { rejectUnauthorized: false } });
 
   beforeAll(async () => {
+    // The whole chain as the host installs it, the authorisation step included, then a router.
+    const options: BackendServerOptions = { host: '127.0.0.1', port: '', securePort: '' };
     const app = express();
-    app.use(cookieParser());
-    app.use(new AuthorizationMiddleware(logger, () => published).handler);
-    app.use((req, res) => {
+    const pipeline = new RequestPipeline({
+      logger,
+      backendServerOptions: options,
+      authorization: new AuthorizationMiddleware(logger, () => published).handler,
+    });
+    pipeline.install(app);
+    const router = express.Router();
+    router.get('/nimbral/user/current', (_req, res) => {
+      res.json({ reached: 'current user', token: getRequestToken(res)?.key ?? null });
+    });
+    router.use((req, res) => {
       res.json({ reached: req.path, token: getRequestToken(res)?.key ?? null });
     });
+    pipeline.attachRouter(app, router);
     const pems = await generate([{ name: 'commonName', value: '127.0.0.1' }], {
       keyType: 'ec',
       curve: 'P-256',
@@ -52,10 +64,12 @@ describe('AuthorizationMiddleware', () => {
     const listen = async (server: Server) => {
       servers.push(server);
       await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-      return (server.address() as AddressInfo).port;
+      return String((server.address() as AddressInfo).port);
     };
-    httpsBase = `https://127.0.0.1:${await listen(createHttpsServer({ key: pems.private, cert: pems.cert }, app))}`;
-    httpBase = `http://127.0.0.1:${await listen(createHttpServer(app))}`;
+    options.securePort = await listen(createHttpsServer({ key: pems.private, cert: pems.cert }, app));
+    options.port = await listen(createHttpServer(app));
+    httpsBase = `https://127.0.0.1:${options.securePort}`;
+    httpBase = `http://127.0.0.1:${options.port}`;
   });
   afterAll(async () => {
     await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
@@ -69,23 +83,37 @@ describe('AuthorizationMiddleware', () => {
   async function call(base: string, method: string, path: string, headers: Record<string, string> = {}) {
     const answer = await request(base + path, { method: method as 'GET', headers, dispatcher: insecure });
     const text = await answer.body.text();
-    return { status: answer.statusCode, body: text === '' ? undefined : (JSON.parse(text) as unknown) };
+    const isJson = String(answer.headers['content-type']).startsWith('application/json');
+    return { status: answer.statusCode, body: isJson ? (JSON.parse(text) as unknown) : text || undefined };
   }
 
   it.each([
     ['HTTP', 'GET', '/devices', 200],
+    ['HTTP', 'GET', '/about/', 200],
+    ['HTTP', 'GET', '/discovery', 200],
+    ['HTTP', 'POST', '/brenviklogs', 200],
+    ['HTTP', 'GET', '/client-updates/setup.nupkg', 200],
+    // The redirect step comes first: an open route that is not served over HTTP is sent to HTTPS.
+    ['HTTP', 'GET', '/devices/printers/5/jobs/12/buildpackages/3/thumbnail', 301],
+    ['HTTP', 'GET', '/valcornAlerts', 400],
     ['HTTPS', 'GET', '/devices', 400],
+    ['HTTPS', 'POST', '/authenticate', 200],
     ['HTTPS', 'POST', '/nimbral/user/login/', 200],
     ['HTTPS', 'GET', '/about/x', 400],
     ['HTTPS', 'GET', '/settings', 200],
+    ['HTTPS', 'GET', '/settings/proxy/', 200],
     ['HTTPS', 'PUT', '/settings', 400],
     ['HTTPS', 'PUT', '/settings/proxy', 400],
-    ['HTTP', 'GET', '/devices/printers/5/jobs/12/buildpackages/3/thumbnail', 200],
+    ['HTTPS', 'GET', '/devices/printers/5/jobs/12/buildpackages/3/thumbnail', 200],
+    ['HTTPS', 'GET', '/devices/printers/5/jobs/12/currentLayer', 200],
+    ['HTTPS', 'GET', '/diagnostics/network', 200],
+    ['HTTPS', 'GET', '/settingsSchema', 200],
     ['HTTPS', 'GET', '/devices/printers', 400],
   ])('without a token over %s: %s %s answers %i', async (listener, method, path, status) => {
     const answer = await call(listener === 'HTTP' ? httpBase : httpsBase, method, path);
     expect(answer.status).toBe(status);
     if (status === 400) expect(answer.body).toBeUndefined();
+    if (status === 200) expect(answer.body).toEqual({ reached: path, token: null });
     expect(tokens.calls).toEqual([]);
   });
 
@@ -126,8 +154,17 @@ describe('AuthorizationMiddleware', () => {
     '/nimbral/user/%63ontexts',
     '/nimbral/user/validate',
   ])('validates the embedded cloud user for GET %s', async (path) => {
-    await call(httpsBase, 'GET', path, { 'X-Authorization-Access': 'good' });
+    const answer = await call(httpsBase, 'GET', path, { 'X-Authorization-Access': 'good' });
+    expect(answer.status).toBe(200);
     expect(tokens.calls).toEqual([{ how: 'verify', key: 'good', validateCloudUser: true }]);
+  });
+
+  it('validates the cloud user on every spelling that reaches the current-user handler', async () => {
+    for (const path of ['/nimbral/user/current', '/NIMBRAL/User/Current/']) {
+      const answer = await call(httpsBase, 'GET', path, { 'X-Authorization-Access': 'good' });
+      expect(answer.body).toEqual({ reached: 'current user', token: 'good' });
+    }
+    expect(tokens.calls.map((c) => c.validateCloudUser)).toEqual([true, true]);
   });
 
   it('does not validate the cloud user elsewhere', async () => {
@@ -158,7 +195,7 @@ describe('AuthorizationMiddleware', () => {
 
   it('logs method and path of a refusal, never the token', async () => {
     await call(httpsBase, 'GET', '/devices?x=1', { 'X-Authorization-Access': 'secret-forged-token' });
-    expect(logger.entries.at(-1)).toMatchObject({
+    expect(logger.entries.filter((entry) => entry.level === 'warn').at(-1)).toEqual({
       level: 'warn',
       message: 'unauthorized request invalid token',
       context: { method: 'GET', path: '/devices' },
