@@ -11,7 +11,7 @@ import http from 'node:http';
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDir, ProgramDataDir, SystemClock } from '../platform/common/index.js';
 import { KeyMaterial } from '../platform/key-material/index.js';
 import { MemoryLogger } from '../../test/support/memory-logger.js';
@@ -19,6 +19,7 @@ import type { BackendServer } from './backend-server.js';
 import { Bootstrap } from './bootstrap.js';
 import { ServiceabilityMode } from './config/serviceability-mode.js';
 import { CredentialsManager } from './credentials-manager.js';
+import { SsdpServer, WakeDetector } from './lan/index.js';
 import { BootstrapServiceResolver, CipherManagerResolver, LoggerResolver } from './service-resolvers.js';
 
 let keyMaterial: KeyMaterial;
@@ -46,9 +47,19 @@ afterAll(() => rmSync(keyDir, { recursive: true, force: true }));
 beforeEach(() => {
   workDir = mkdtempSync(path.join(os.tmpdir(), 'vn-bootstrap-'));
   logger = new MemoryLogger();
+  // The advertisement itself is tested on real sockets in a private network namespace; here it
+  // must neither bind the SSDP port of this machine nor leave timers running.
+  vi.spyOn(SsdpServer.prototype, 'start').mockImplementation(() => undefined);
+  vi.spyOn(SsdpServer.prototype, 'stop').mockImplementation(() => undefined);
+  vi.spyOn(WakeDetector.prototype, 'start').mockImplementation(function (this: WakeDetector) {
+    this.emit('ready');
+  });
 });
 
-afterEach(() => rmSync(workDir, { recursive: true, force: true }));
+afterEach(() => {
+  vi.restoreAllMocks();
+  rmSync(workDir, { recursive: true, force: true });
+});
 
 function backendServer(port = '8080', securePort = '8443', host = '10.0.0.5'): BackendServer {
   return {
@@ -136,6 +147,24 @@ describe('Bootstrap start', () => {
     });
     expect(CipherManagerResolver.cipherManager).toBeInstanceOf(CredentialsManager);
     expect(CipherManagerResolver.cipherManager).toBe(bootstrap.credentialsManager);
+  });
+
+  it('advertises the LAN address, HTTP port and identifier, and restarts the advertisement on a wake', async () => {
+    const bootstrap = build(backendServer('8081', '8444'));
+    await bootstrap.start();
+
+    expect(vi.mocked(SsdpServer.prototype.start).mock.calls).toEqual([
+      ['10.0.0.5', '8081', bootstrap.identifier],
+    ]);
+    expect(logger.messages('info')).toContain('computer wake detector ready event received');
+    const detector = vi.mocked(WakeDetector.prototype.start).mock.contexts[0] as WakeDetector;
+    detector.emit('wake');
+    expect(vi.mocked(SsdpServer.prototype.stop)).toHaveBeenCalledOnce();
+    expect(vi.mocked(SsdpServer.prototype.start).mock.calls[1]).toEqual([
+      '10.0.0.5',
+      '8081',
+      bootstrap.identifier,
+    ]);
   });
 
   it('reads the non-cloud mode from the settings file', async () => {

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -120,6 +120,19 @@ describe('Config file', () => {
     expect(aside).toHaveLength(1);
     expect(readFileSync(path.join(dataDir, aside[0]), 'utf8')).toBe(content);
     expect(readFile()).toMatchObject({ language: 'en-US' });
+  });
+
+  it('keeps a settings file that is there but cannot be read aside before writing the defaults', async () => {
+    // A folder in the file's place reads as EISDIR, standing in for any failure other than "missing".
+    mkdirSync(path.join(dataDir, 'config.json', 'kept'), { recursive: true });
+    const config = new Config(logger, dataDir, hexCipher);
+    await config.createDefaultSettings();
+
+    const aside = readdirSync(dataDir).filter((name) => name.startsWith('config.json.unreadable-'));
+    expect(aside).toHaveLength(1);
+    expect(readdirSync(path.join(dataDir, aside[0]))).toEqual(['kept']);
+    expect(readFile()).toMatchObject({ language: 'en-US' });
+    expect(logger.messages('error')).toEqual([]);
   });
 
   it('leaves valid JSON holding the latest record after many rapid writes', async () => {

@@ -33,6 +33,10 @@ class InvalidSettingsFileError extends Error {
   }
 }
 
+function isMissingFile(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException | undefined)?.code === 'ENOENT';
+}
+
 function isPresent(value: unknown): boolean {
   return typeof value === 'string' ? value !== '' : value !== undefined && value !== null;
 }
@@ -62,8 +66,10 @@ export class Config {
     let text: string;
     try {
       text = readFileSync(this.filePath, 'utf8');
-    } catch {
+    } catch (error) {
       this.logger.debug(`no config file!: ${this.filePath}`);
+      // The defaults are written next: a file that is there but cannot be read would be lost.
+      if (!isMissingFile(error)) this.keepUnreadableFileAside();
       return undefined;
     }
     try {

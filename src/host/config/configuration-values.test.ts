@@ -66,14 +66,19 @@ describe('ConfigurationValues', () => {
     expect(ConfigurationValues.monitorDataCollector().getValue()).toBe(false);
   });
 
-  it('never logs the value of a secret setting', () => {
+  it('never logs the value of a secret setting, nor the LAN address in clear', () => {
     vi.stubEnv('VN_TRANSPORT_CIPHER_KEY', 'cipher-key-value');
     vi.stubEnv('VN_DEVICE_PRIVATE_CREDENTIALS', 'admin:private-password');
+    vi.stubEnv('VN_LAN_ADDRESS', '10.20.30.40');
     const logger = new MemoryLogger();
     ConfigurationValues.logAll(logger);
     const text = JSON.stringify(logger.entries);
     expect(text).not.toContain('cipher-key-value');
     expect(text).not.toContain('private-password');
+    expect(text).not.toContain('10.20.30.40');
+    expect(logger.entries.find((entry) => entry.context.setting === 'lanAddress')?.context.value).toBe(
+      logger.hashIP('10.20.30.40'),
+    );
     expect(
       logger.entries.find((entry) => entry.context.setting === 'transportCipherKey')?.context.value,
     ).toBe('****');

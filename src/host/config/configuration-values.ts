@@ -149,7 +149,7 @@ export class ConfigurationValues {
 
   /**
    * Reads every setting once with the logger, so the start-up log shows each value once. Secret
-   * settings and keys show only whether a value is in effect.
+   * settings and keys show only whether a value is in effect; the LAN address only as its hash.
    */
   static logAll(logger: ILogger): void {
     const accessors: (() => EnvironmentVariableValue<SettingValue>)[] = [
@@ -178,7 +178,12 @@ export class ConfigurationValues {
     ];
     for (const accessor of accessors) {
       const setting = accessor.call(this);
-      if (this.unloggedSettingNames.has(setting.settingName)) {
+      if (setting.settingName === 'lanAddress') {
+        logger.info('setting value', {
+          setting: setting.settingName,
+          value: logger.hashIP(String(setting.getValue())),
+        });
+      } else if (this.unloggedSettingNames.has(setting.settingName)) {
         logger.info('setting value', {
           setting: setting.settingName,
           value: setting.isDefined() ? '****' : '',

@@ -6,6 +6,7 @@ import { Agent, request } from 'undici';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLogger } from '../../../test/support/memory-logger.js';
 import { startBootstrap } from '../bootstrap.js';
+import { SsdpServer, WakeDetector } from '../lan/index.js';
 import { NetPortScanner, NO_FREE_PORT_MESSAGE } from './port-finder.js';
 import { Server, START_FAILURE_MESSAGE, type ServerOptions } from './server.js';
 
@@ -55,6 +56,9 @@ beforeEach(() => {
   vi.stubEnv('VN_LAN_ADDRESS', '127.0.0.1');
   vi.stubEnv('VN_DEVICE_PRIVATE_CREDENTIALS', '');
   logger = new MemoryLogger();
+  // The real advertisement would bind this machine's SSDP port and keep its timers running.
+  vi.spyOn(SsdpServer.prototype, 'start').mockImplementation(() => undefined);
+  vi.spyOn(WakeDetector.prototype, 'start').mockImplementation(() => undefined);
   mkdirSync(programFolder);
   writeFileSync(path.join(programFolder, 'version.json'), '{"appVersion":"4.3.6074"}');
 });
@@ -62,6 +66,7 @@ beforeEach(() => {
 afterEach(async () => {
   vi.useRealTimers();
   vi.unstubAllEnvs();
+  vi.restoreAllMocks();
   for (const server of started.splice(0)) {
     for (const listener of [server.backendServer.server, server.backendServer.serverHttp]) {
       listener?.closeAllConnections();

@@ -85,11 +85,6 @@ export class ProductionLogger implements ILogger {
     this.pino.critical(context, message);
   }
 
-  /** Pushes buffered lines to the file; the process handlers call it before exiting. */
-  flush(): void {
-    this.pino.flush();
-  }
-
   hashError(error: unknown): string {
     return hashError(error);
   }

@@ -8,7 +8,7 @@ function responseOf(header: string): string | undefined {
 }
 
 describe('DigestAuthorizer', () => {
-  // The published examples of the digest specifications.
+  // The worked examples published in RFC 7616 and RFC 2617.
   const rfc7616: Omit<DigestChallenge, 'algorithm'> = {
     realm: 'http-auth@example.org',
     nonce: '7ypf/xlj9XXwfDPEoM4URrv/xwf94BcCAzFZH4GiTo0v',
