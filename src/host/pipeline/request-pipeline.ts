@@ -12,8 +12,8 @@ export interface RequestPipelineOptions {
   logger: ILogger;
   /** Read at each request; the host fills it while it starts. */
   backendServerOptions: BackendServerOptions;
-  /** Step 7; requests go on unchecked until it is given. */
-  authorization?: RequestHandler;
+  /** Step 7: required, so that no host can be put together that serves requests unchecked. */
+  authorization: RequestHandler;
 }
 
 /** The one chain every request of both listeners passes, in its fixed order. */
@@ -31,7 +31,7 @@ export class RequestPipeline {
     // "j:" values are read as JSON: the "Token" cookie arrives as the record {key}.
     app.use(cookieParser());
     app.use(new HttpsRedirectMiddleware(backendServerOptions).handler);
-    if (authorization) app.use(authorization);
+    app.use(authorization);
   }
 
   /** Step 8: paths the router does not define go on to the later steps. */

@@ -3,6 +3,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Agent, request } from 'undici';
+import type { RequestHandler } from 'express';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLogger } from '../../../test/support/memory-logger.js';
 import { startBootstrap } from '../bootstrap.js';
@@ -28,6 +29,9 @@ async function freePortRange(): Promise<number> {
   }
 }
 
+/** These tests are about ports and start-up: every request is let through. */
+const createAuthorization = (): RequestHandler => (_req, _res, next) => next();
+
 async function hold(port: number): Promise<void> {
   const holder = net.createServer();
   holders.push(holder);
@@ -38,6 +42,7 @@ async function serverOn(options: Partial<ServerOptions> = {}): Promise<Server> {
   const server = new Server({
     programFolder,
     startBootstrap,
+    createAuthorization,
     logger,
     argv: ['-p', String(await freePortRange())],
     env: {},
@@ -87,7 +92,7 @@ describe('Server', () => {
     [[], { PORT: '9100' }, 9100],
     [[], {}, 8080],
   ])('with %j and %j lists HTTP from %d and HTTPS always from 8443', (argv, env, httpBase) => {
-    const server = new Server({ programFolder, startBootstrap, logger, argv, env });
+    const server = new Server({ programFolder, startBootstrap, createAuthorization, logger, argv, env });
     expect(server.httpPorts).toEqual(Array.from({ length: 8 }, (_unused, index) => httpBase + index));
     expect(server.httpsPorts).toEqual([8443, 8444, 8445, 8446, 8447, 8448, 8449, 8450]);
   });

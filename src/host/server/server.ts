@@ -62,7 +62,7 @@ export interface ServerOptions {
   /** The REST router (chain step 8); until there is one, every path goes on past it. */
   createRouter?: () => Promise<RequestHandler>;
   /** The authorisation step (chain step 7), made with the process-wide logger. */
-  createAuthorization?: (logger: ILogger) => RequestHandler;
+  createAuthorization: (logger: ILogger) => RequestHandler;
 }
 
 /** The host: listeners on the first free ports, the request chain and the composition root. */
@@ -143,7 +143,7 @@ export class Server {
   }
 
   private installPipeline(): RequestPipeline {
-    const authorization = this.options.createAuthorization?.(this.logger);
+    const authorization = this.options.createAuthorization(this.logger);
     const pipeline = new RequestPipeline({
       logger: this.logger,
       backendServerOptions: this.backendServer.options,
