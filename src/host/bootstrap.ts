@@ -465,15 +465,13 @@ export class Bootstrap {
     ).start(host, port, this.identifier);
   }
 
-  /** Start step 8: fresh local sign-in credentials, shared with the installation's programs. */
+  /** Start step 8: fresh local sign-in credentials, replacing those of the previous run. */
   private async storeLocalCredentials(): Promise<void> {
     this.localCredentialsService = new LocalCredentialsService(
       this.logger,
       this.programDataDir,
-      new EncryptedHexFileRepository(
-        this.hashService,
-        new ProductionCrypto(ConfigurationValues.transportCipherKey().getValue()),
-      ),
+      // Only this server reads the local login, so its store takes the installation's own key.
+      new EncryptedHexFileRepository(this.hashService, this.installationCipher),
     );
     await this.localCredentialsService.generate();
   }
