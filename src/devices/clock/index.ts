@@ -1,0 +1,2 @@
+export { DeviceClock, type IClockDevice } from './device-clock.js';
+export { DeviceClockFactory } from './device-clock-factory.js';

@@ -1,0 +1,63 @@
+import { encapsulateDeviceEventJson } from '../../host/utils.js';
+import { Guard, type ILogger } from '../../platform/common/index.js';
+import {
+  ALWAYS_RUNNING,
+  type RunningCheck,
+  type IBroadcaster,
+  type IElementUpdater,
+  type IUpdatableDevice,
+  type IUpdaterDeviceEvents,
+  type UpdaterDeviceData,
+} from './updater-contracts.js';
+
+export const UPDATE_DEVICE_DATA_EVENT = 'updateDeviceData';
+
+/**
+ * Tells the rest of the server, and from the second cycle on the clients, that a device's data
+ * changed. The first sight only notifies in-process: the clients read the record through REST.
+ */
+export class DeviceDataUpdater implements IElementUpdater {
+  private lastDeviceData: UpdaterDeviceData | undefined;
+
+  constructor(
+    private readonly logger: ILogger,
+    private readonly device: Pick<IUpdatableDevice, 'serialNumber'>,
+    private readonly wsServer: IBroadcaster,
+    private readonly deviceEvents: IUpdaterDeviceEvents,
+  ) {
+    Guard.isDefined(logger, 'logger');
+    Guard.isDefined(device, 'device');
+    Guard.isDefined(wsServer, 'wsServer');
+    Guard.isDefined(deviceEvents, 'deviceEvents');
+  }
+
+  /** A force flag is ignored: the record is pushed only when it changed. */
+  async update(
+    deviceData: UpdaterDeviceData,
+    _force?: boolean,
+    isRunning: RunningCheck = ALWAYS_RUNNING,
+  ): Promise<void> {
+    Guard.isDefined(deviceData, 'deviceData');
+    if (!isRunning()) return;
+    try {
+      if (this.lastDeviceData === undefined) {
+        this.deviceEvents.notifyDeviceDataUpdated(deviceData);
+      } else if (JSON.stringify(deviceData) !== JSON.stringify(this.lastDeviceData)) {
+        this.logger.info('DeviceDataUpdater: Updated device data', {
+          serialNumber: this.device.serialNumber,
+        });
+        const url = deviceData.backendDeviceUrl;
+        this.wsServer.broadcast(encapsulateDeviceEventJson(url, UPDATE_DEVICE_DATA_EVENT, url, deviceData));
+        this.deviceEvents.notifyDeviceDataUpdated(deviceData);
+      }
+      this.lastDeviceData = { ...deviceData };
+    } catch (error) {
+      this.logger.error('DeviceDataUpdater: unable to retrieve device data', {
+        serialNumber: this.device.serialNumber,
+        backendDeviceUrl: this.logger.hashURL(deviceData.backendDeviceUrl),
+        error: this.logger.hashError(error),
+      });
+      throw error;
+    }
+  }
+}

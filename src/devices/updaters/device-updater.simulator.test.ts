@@ -1,0 +1,154 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ManualSimClock, SimulatedFleet, type SimulatedDevice } from '../../../test/sim/device/index.js';
+import { MemoryLogger } from '../../../test/support/memory-logger.js';
+import { ServiceabilityMode } from '../../host/config/serviceability-mode.js';
+import type { Printer } from '../kinds/printer.js';
+import { createDeviceModelRig, type DeviceModelRig } from '../testing/device-model-rig.js';
+import { DeviceElementUpdaterFactory } from './device-element-updater-factory.js';
+import { DeviceValidateInformation } from './device-validate-information.js';
+import { PrinterUpdater } from './printer-updater.js';
+import { RecordingHub } from './testing/fake-polled-device.js';
+
+// Real sockets to a simulated printer: a short real period instead of fake timers. Only the
+// date is faked, so that a test can step past the 9 s in which job documents are served from cache.
+const PERIOD = 150;
+const expireCaches = () => vi.setSystemTime(Date.now() + 10_000);
+
+let fleet: SimulatedFleet;
+let clock: ManualSimClock;
+let rig: DeviceModelRig;
+let running: PrinterUpdater | undefined;
+
+beforeAll(async () => {
+  clock = new ManualSimClock();
+  fleet = await SimulatedFleet.start({ printers: 1 }, { clock });
+  rig = await createDeviceModelRig();
+});
+
+afterAll(async () => {
+  await rig?.close();
+  await fleet?.stop();
+});
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
+});
+
+afterEach(() => {
+  running?.stop();
+  running = undefined;
+  vi.useRealTimers();
+});
+
+async function eventually(check: () => void, timeoutMs = 8_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+}
+
+async function pollPrinter(sim: SimulatedDevice) {
+  const info = await rig.resolver.getBasicDeviceInfo(sim.address);
+  const record = {
+    id: '',
+    friendlyName: 'Sim printer',
+    ip_address: sim.address,
+    installationDate: new Date(),
+  };
+  const { device } = await rig.factory.makeDevice(record, info, false, ServiceabilityMode.Cloud);
+  const logger = new MemoryLogger();
+  const hub = new RecordingHub();
+  const alerts: { online: boolean[] } = { online: [] };
+  const alertsService = {
+    processDeviceStatus: (_data: unknown, online: boolean) => void alerts.online.push(online),
+    processInvalidDeviceInformation: () => undefined,
+  };
+  const factory = new DeviceElementUpdaterFactory(
+    logger,
+    hub,
+    rig.clientRig.metadata,
+    { notifyDeviceDataUpdated: () => undefined, notifyDeviceAssociationLost: () => undefined },
+    alertsService,
+  );
+  const updater = new PrinterUpdater(
+    device as Printer,
+    { alerts: PERIOD },
+    logger,
+    alertsService,
+    factory,
+    new DeviceValidateInformation(logger, rig.resolver),
+  );
+  await updater.initializeCustomUpdaters();
+  running = updater;
+  return { device: device as Printer, hub, alerts, updater, logger };
+}
+
+describe('polling a simulated printer', () => {
+  it('pushes its jobs as they progress, and exactly one "completedJob" when one finishes', async () => {
+    const sim = fleet.ofKind('printer')[0] as SimulatedDevice;
+    const job = sim.startJob({ warmUpMs: 60_000, layers: 10, layerMs: 60_000, coolingMs: 60_000 });
+    const { hub, updater, alerts, logger } = await pollPrinter(sim);
+    updater.start();
+    await eventually(() =>
+      expect(hub.eventIds()).toEqual(expect.arrayContaining(['currentJobStatus', 'jobs'])),
+    );
+    expect(alerts.online).not.toContain(false);
+    const firstStatus = hub.messages.find((message) => message.eventId === 'currentJobStatus');
+    expect(firstStatus?.payload?.data).toMatchObject({ status: 'Printing', subStatus: 'JobWarmingUp' });
+    expect(hub.eventIds()).not.toContain('completedJob');
+
+    clock.advance(2 * 60_000);
+    expireCaches();
+    await eventually(() =>
+      expect(
+        hub.messages.filter((message) => message.eventId === 'jobstatus').at(-1)?.payload?.data,
+      ).toMatchObject({
+        subStatus: 'JobPrinting',
+      }),
+    );
+
+    clock.advance(20 * 60_000);
+    expireCaches();
+    await eventually(() => expect(hub.eventIds()).toContain('completedJob'));
+    // Later cycles, past the cache window again, announce nothing more.
+    expireCaches();
+    const cyclesSoFar = logger.entries.length;
+    await eventually(() => expect(logger.entries.length).toBeGreaterThan(cyclesSoFar + 20));
+    const completed = hub.messages.filter((message) => message.eventId === 'completedJob');
+    expect(completed).toHaveLength(1);
+    expect(completed[0]?.payload).toMatchObject({ data: 'JobCompletedSucceeded' });
+    expect(String(completed[0]?.payload?.jobUrl)).toMatch(new RegExp(`jobs/${job.id}$`));
+  });
+
+  it('reports a printer taken over by another server and evaluates no status in those cycles', async () => {
+    const sim = fleet.ofKind('printer')[0] as SimulatedDevice;
+    const { hub, updater, device } = await pollPrinter(sim);
+    updater.start();
+    await eventually(() => expect(hub.eventIds()).toContain('devicestatus'));
+    sim.associateTo('another-installation');
+    try {
+      await eventually(() => expect(hub.eventIds()).toContain('associationLost'));
+      const evaluate = device.getAggregatedDeviceStatus.bind(device);
+      let evaluations = 0;
+      device.getAggregatedDeviceStatus = async () => {
+        evaluations += 1;
+        return evaluate();
+      };
+      const lostBefore = hub.eventIds().filter((id) => id === 'associationLost').length;
+      await eventually(() =>
+        expect(hub.eventIds().filter((id) => id === 'associationLost').length).toBeGreaterThan(
+          lostBefore + 1,
+        ),
+      );
+      expect(evaluations).toBe(0);
+    } finally {
+      sim.associateTo(undefined);
+    }
+  });
+});
