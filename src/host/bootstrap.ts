@@ -15,6 +15,7 @@ import {
   LocalClock,
   LocalCredentialsService,
   LocalRequestOptions,
+  MeanOffset,
   Milliseconds,
   ProcessManager,
   ProductionCrypto,
@@ -83,6 +84,15 @@ import {
   DeviceRequestStreamService,
   DeviceSecurityInterceptor,
 } from '../device-client/transport/index.js';
+import type { DeviceBase } from '../devices/base/index.js';
+import { DataStoreCache } from '../devices/cache/index.js';
+import { DeviceClockFactory } from '../devices/clock/index.js';
+import { DeviceFactory, kindUpdaterBuilder } from '../devices/factory/index.js';
+import { MqttClientService } from '../devices/mqtt/index.js';
+import { DevicesRepository } from '../devices/registry/index.js';
+import { ProcessingStationManagementService, ProcessingStationRepository } from '../devices/station/index.js';
+import { DeviceLoader, DiskDevicesStorage } from '../devices/storage/index.js';
+import { DeviceElementUpdaterFactory, DeviceValidateInformation } from '../devices/updaters/index.js';
 import { InMemoryValcornAlertsRepository, WebSocketValcornAlertsService } from './alerts/index.js';
 import { JwksClient, Jwkspath, Jwt } from './auth/index.js';
 import { LanPresence, SsdpServer, WakeDetector } from './lan/index.js';
@@ -151,6 +161,15 @@ export class Bootstrap {
   deviceParserFactory!: DeviceParserFactory;
   deviceParserMetadiscovery!: DeviceParserMetadiscovery;
   alertsService!: WebSocketValcornAlertsService;
+  deviceClockFactory!: DeviceClockFactory;
+  deviceCache!: DataStoreCache;
+  deviceElementUpdaterFactory!: DeviceElementUpdaterFactory;
+  deviceValidateInformation!: DeviceValidateInformation;
+  deviceFactory!: DeviceFactory;
+  diskDevicesStorage!: DiskDevicesStorage;
+  devicesRepository!: DevicesRepository<DeviceBase>;
+  mqttClientService!: MqttClientService;
+  deviceLoader!: DeviceLoader<DeviceBase>;
   cipher!: ProductionCrypto;
   deviceCredentialsRepository!: ICredentialsRepository;
   diskCredentialsRepository!: ICredentialsRepository;
@@ -243,8 +262,10 @@ export class Bootstrap {
     this.buildProxyAndHttpServices();
     this.buildCloudServices();
     this.buildClockServices();
-    // Later phases: the software-update services, the serviceability queue with its scheduler,
-    // the device validator, the MQTT listener, the device loader and the scheduled actions.
+    // Steps 28 to 30, the software-update services, the serviceability queue with its scheduler
+    // and the device validator, join with the fleet layer.
+    this.buildDeviceListeners();
+    // Step 33, the scheduled actions, joins with the fleet layer.
   }
 
   /** Step 8: certificates, hashing, the installation identifier and the device-security store. */
@@ -269,7 +290,7 @@ export class Bootstrap {
   /**
    * Step 9: the device request chain: the device HTTP service, the streamed transfers, the
    * certificate fallback, the job-read cache and the data store. Then step 10: the XML parser
-   * factory and the device credentials; the device-clock factory joins with the device model.
+   * factory, the device credentials and the device clocks.
    */
   private buildDeviceTransport(): void {
     const deviceRequestOptions = new LocalRequestOptions(this.userAgentProduct, this.trustStore);
@@ -309,6 +330,7 @@ export class Bootstrap {
     this.deviceApiXmlParserFactory = new DeviceApiXmlParserFactory();
     Guard.isDefined(this.keyMaterial, 'keyMaterial');
     this.deviceAuthOptionsFactory = new DeviceAuthOptionsFactory(this.keyMaterial);
+    this.deviceClockFactory = new DeviceClockFactory(this.logger, this.systemClock, new MeanOffset());
   }
 
   /** Step 11: the transport cipher and the two device-credentials chains. */
@@ -340,7 +362,8 @@ export class Bootstrap {
   private buildSettingsFile(): void {
     this.configDb = new Config(this.logger, this.appDir.directoryPath, this.cipher, this.systemClock);
     this.defaultSettingsWritten = this.configDb.createDefaultSettings();
-    // Step 14: the shared device-data cache joins with the device model; the URL mapper.
+    // Step 14: the shared device-data cache and the URL mapper.
+    this.deviceCache = new DataStoreCache(this.logger, this.systemClock);
     this.deviceUrlMapper = new DeviceUrlMapper(PUBLIC_INTERFACE_VERSIONS, PRIVATE_INTERFACE_VERSIONS);
   }
 
@@ -351,9 +374,8 @@ export class Bootstrap {
   }
 
   /**
-   * Steps 16 to 21: of the device model's collaborators, the device resolver (step 16), the alerts
-   * service (step 17), the family resolver (step 18) and the sign-in host (step 20) exist so far.
-   * The element updaters, the device factory, the disk storage and the registry of devices join.
+   * Steps 16 to 21: the device resolver, the alerts service, the element updaters and the
+   * information check, the device factory, the sign-in host, the disk storage and the registry.
    */
   private buildDeviceModelSupport(): void {
     this.deviceResolver = new DeviceResolver(
@@ -368,8 +390,43 @@ export class Bootstrap {
       this.wsServer,
       this.systemClock,
     );
+    this.deviceElementUpdaterFactory = new DeviceElementUpdaterFactory(
+      this.logger,
+      this.wsServer,
+      this.applicationMetadata,
+      this.deviceEvents,
+      this.alertsService,
+    );
+    this.deviceValidateInformation = new DeviceValidateInformation(this.logger, this.deviceResolver);
     this.familyResolver = new PartNumberDeviceFamilyResolver(new ModelNameDeviceFamilyResolver());
+    this.deviceFactory = new DeviceFactory(
+      this.logger,
+      this.backendUrl,
+      this.wsServer,
+      this.deviceApiClientFactory,
+      this.configDb,
+      this.deviceCache,
+      this.deviceResolver,
+      this.deviceUrlMapper,
+      this.alertsService,
+      this.deviceElementUpdaterFactory,
+      this.deviceClockFactory,
+      this.hashService,
+      this.deviceSecurityRepository,
+      this.serviceRegistry,
+      this.deviceValidateInformation,
+      this.familyResolver,
+      kindUpdaterBuilder,
+    );
     this.authenticationServer = ConfigurationValues.authenticationServer().getValue();
+    this.diskDevicesStorage = new DiskDevicesStorage(this.logger, this.appDir, this.deviceEvents);
+    this.devicesRepository = new DevicesRepository<DeviceBase>(
+      this.logger,
+      this.diskDevicesStorage,
+      this.deviceSecurityRepository,
+      this.deviceFactory,
+      this.configDb,
+    );
   }
 
   /** Step 22: proxy settings and resolver, and the general HTTP service that uses them. */
@@ -431,21 +488,46 @@ export class Bootstrap {
     this.localClock = new LocalClock(this.logger, this.systemClock);
   }
 
+  /** Steps 31 and 32: the MQTT connectivity listener and the loader of the stored fleet. */
+  private buildDeviceListeners(): void {
+    this.mqttClientService = new MqttClientService(
+      this.logger,
+      this.serviceRegistry,
+      this.devicesRepository,
+      this.deviceEvents,
+    );
+    this.deviceLoader = new DeviceLoader(
+      this.logger,
+      this.devicesRepository,
+      this.nimbralDeviceService,
+      this.diskCredentialsRepository,
+      this.diskDevicesStorage,
+      this.authenticationServer,
+      this.userSessionService,
+      this.deviceFactory,
+      this.configDb,
+    );
+  }
+
   /** Brings the system to life; a failure is logged and passed on to the host. */
   async start(): Promise<void> {
     try {
       // The settings file is complete before anything reads it from disk or loads a device.
       await this.defaultSettingsWritten;
-      // Steps 1 and 2, the MQTT subscription and the cloud clock, join with their subsystems.
+      await this.mqttClientService.subscribe();
+      // Step 2, the cloud clock, joins with the fleet layer.
       this.logger.info('Valcorn identifier', { identifier: this.identifier });
-      // Steps 4 and 5, the device load and serviceability, join with their subsystems.
+      await this.deviceLoader.load();
+      // Step 5, serviceability, joins with the fleet layer.
       this.startLanPresence();
       await this.storeLocalCredentials();
       this.readModes();
       this.startCloudUserServices();
       // Step 11, the action triggers and the device validator, joins with the fleet layer.
       this.publishTokenService();
-      // Steps 13 to 20 build and publish the REST-facing services as their subsystems arrive.
+      // Step 13 joins with the fleet layer.
+      this.publishProcessingStationManagement();
+      // Steps 15 to 20 build and publish the REST-facing services as their subsystems arrive.
       publishedServices.publish('alertsService', this.alertsService);
       // Steps 22 to 24: the security notice service, the discovery document and the client update.
       this.attachWebSocketHubs();
@@ -497,6 +579,14 @@ export class Bootstrap {
     );
     this.credentialsManager = new CredentialsManager(this.cipher);
     publishedServices.publish('cipherManager', this.credentialsManager);
+  }
+
+  /** Start step 14. */
+  private publishProcessingStationManagement(): void {
+    publishedServices.publish(
+      'processingStationManagementService',
+      new ProcessingStationManagementService(new ProcessingStationRepository(this.devicesRepository)),
+    );
   }
 
   /** Start step 12: the server's own tokens, checked against the cloud's key set when cloud-signed. */

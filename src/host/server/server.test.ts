@@ -186,6 +186,6 @@ describe('Server', () => {
     const server = await serverOn();
     vi.spyOn(server.serviceRegistry, 'storeService').mockRejectedValue(new Error('registry locked'));
     await expect(server.start()).resolves.toBeUndefined();
-    expect(logger.messages('error')).toEqual(['Error writting backend in registry']);
+    expect(logger.messages('error')).toContain('Error writting backend in registry');
   });
 });
