@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     setupFiles: ['test/support/loopback-only.ts'],
+    globalSetup: ['test/support/build-server.ts'],
     testTimeout: 20000,
     hookTimeout: 30000,
     pool: 'forks',

@@ -4,12 +4,11 @@
  * that stops answering raises "device-offline" and clears it when it answers again, and a
  * device that reports its broker link offline is given the broker configuration again.
  */
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import { SignJWT } from 'jose';
 import { createPrivateKey } from 'node:crypto';
 import { connectAsync } from 'mqtt';
@@ -131,11 +130,8 @@ const lastAlertList = (): PushedMessage | undefined =>
   received.filter(({ message }) => message.eventId === 'vnAlerts').at(-1)?.message;
 
 beforeAll(async () => {
-  // Others' unfinished files may fail the type check; what is emitted still runs.
-  await promisify(execFile)('npx', ['tsc', '-p', 'tsconfig.build.json'], { cwd: repoRoot }).catch(
-    () => undefined,
-  );
-  if (!existsSync(entry)) throw new Error('the build produced no entry file');
+  // The test run's global setup has built the server.
+  if (!existsSync(entry)) throw new Error('the server is not built');
 
   workDir = mkdtempSync(path.join(os.tmpdir(), 'vn-e2e-monitoring-'));
   dataDir = path.join(workDir, 'data');

@@ -1,8 +1,7 @@
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import { Agent, request } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NetPortScanner } from '../../src/host/server/port-finder.js';
@@ -50,11 +49,8 @@ function logMessages(): string[] {
 }
 
 beforeAll(async () => {
-  // Others' unfinished files may fail the type check; what is emitted still runs.
-  await promisify(execFile)('npx', ['tsc', '-p', 'tsconfig.build.json'], { cwd: repoRoot }).catch(
-    () => undefined,
-  );
-  if (!existsSync(entry)) throw new Error('the build produced no entry file');
+  // The test run's global setup has built the server.
+  if (!existsSync(entry)) throw new Error('the server is not built');
 
   workDir = mkdtempSync(path.join(os.tmpdir(), 'vn-e2e-'));
   dataDir = path.join(workDir, 'data');

@@ -4,9 +4,12 @@ import { describe, expect, it } from 'vitest';
 import { readOnDemand } from './read-on-demand.js';
 
 describe('readOnDemand', () => {
-  it('leaves the source untouched when destroyed before the first read', () => {
+  it('leaves the source untouched when destroyed before the first read', async () => {
     const source = Readable.from(['abc']);
-    readOnDemand(source).destroy(new Error('handshake refused'));
+    const body = readOnDemand(source);
+    const failure = new Promise((resolve) => body.once('error', resolve));
+    body.destroy(new Error('handshake refused'));
+    expect(await failure).toMatchObject({ message: 'handshake refused' });
     expect(source.readableDidRead).toBe(false);
     expect(source.destroyed).toBe(false);
   });
