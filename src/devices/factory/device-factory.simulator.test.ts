@@ -1,5 +1,9 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import {
+  privateBaseUrl,
+  privateDiscoveryDocument,
+} from '../../../test/sim/device/documents/discovery-documents.js';
 import { SimulatedFleet, type SimulatedDevice } from '../../../test/sim/device/index.js';
 import { ServiceabilityMode } from '../../host/config/serviceability-mode.js';
 import { GenericDevice } from '../kinds/generic-device.js';
@@ -81,7 +85,12 @@ describe('a device built from its saved record', () => {
       count: async (d: unknown) =>
         ((await (d as ProcessingStation).getPowderTanks()) as { tanks: [] }).tanks.length,
     },
-    { kind: 'generic', type: GenericDevice, count: async () => 1 },
+    {
+      kind: 'generic',
+      type: GenericDevice,
+      count: async (d: unknown) =>
+        Object.keys((await (d as GenericDevice).getStringResourceLanguage()) as object).length,
+    },
   ] as const;
 
   it.each(cases)(
@@ -278,5 +287,41 @@ describe('a printer against its device', () => {
     }
     expect(printer.associationDualUrl.deviceUrl).toBe(known);
     expect(printer.mqttDeviceUrl.deviceUrl).toBeDefined();
+  });
+});
+
+describe('a device whose documents name another managed device', () => {
+  it("never sends its administrator PIN to that device's host", async () => {
+    const printerSim = simOf('printer');
+    const stationSim = simOf('processingStation');
+    // Both are managed: outside a device scope the transport would accept either host.
+    for (const sim of [printerSim, stationSim]) {
+      await rig.clientRig.securityRepository.store({
+        host: sim.address,
+        deviceId: sim.serialNumber,
+        strictSsl: false,
+      });
+    }
+    const made = await makeNew(printerSim);
+    onTestFinished(() => rig.factory.destroyDevice(made));
+    const printer = made.device;
+    const discovery = printerSim.privatePath('Discovery');
+    printerSim.setDocument(discovery, privateDiscoveryDocument(privateBaseUrl(stationSim.origin, '3.0')));
+    onTestFinished(() => printerSim.clearDocument(discovery));
+    await printer.refreshDeviceInfo();
+    expect(new URL(printer.associationDualUrl.deviceUrl as string).host).toBe(stationSim.address);
+    stationSim.recorder.clear();
+
+    const refusals = () =>
+      rig.clientRig.logger
+        .messages('warn')
+        .filter((m) => m === 'device request to a host outside the device refused').length;
+    const before = refusals();
+    await expect(
+      printer.postAssociation({ identifier: 'valcorn-1' }, printerSim.adminPin ?? '1234'),
+    ).rejects.toThrow();
+    await expect(printer.getServiceInfo()).rejects.toThrow('credentials withheld');
+    expect(refusals() - before).toBe(2);
+    expect(stationSim.recorder.requests()).toEqual([]);
   });
 });
