@@ -16,10 +16,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-function isMissingFile(error: unknown): boolean {
-  return (error as NodeJS.ErrnoException | undefined)?.code === 'ENOENT';
-}
-
 /**
  * "devices.json" on disk. Only a missing file counts as an empty fleet: a file that cannot be
  * read or parsed is moved aside, and a file with some unusable elements is copied aside before
@@ -39,9 +35,10 @@ export class DevicesFile {
   read(): DevicesFileContent {
     let text: string | undefined;
     try {
+      // Only a missing file reads as undefined: that alone is an empty fleet.
       text = this.file.readText();
     } catch (error) {
-      if (!isMissingFile(error)) return this.setAside(error, 'devices.json cannot be read');
+      return this.setAside(error, 'devices.json cannot be read');
     }
     if (text === undefined) {
       this.logger.debug(`No installed devices yet! File: ${this.filePath}`);

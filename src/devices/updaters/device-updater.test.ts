@@ -23,6 +23,8 @@ let alerts: {
 };
 let device: FakePolledPrinter;
 let reportedSerial: string | Error;
+/** How long the device at the stored address takes to tell its serial number. */
+let identityDelayMs: number;
 
 async function makeUpdater(): Promise<PrinterUpdater> {
   const factory = new DeviceElementUpdaterFactory(
@@ -34,6 +36,7 @@ async function makeUpdater(): Promise<PrinterUpdater> {
   );
   const resolver = {
     getDeviceIdentification: vi.fn(async () => {
+      if (identityDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, identityDelayMs));
       if (reportedSerial instanceof Error) throw reportedSerial;
       return { serial_number: reportedSerial } as never;
     }),
@@ -66,6 +69,7 @@ beforeEach(() => {
   };
   device = new FakePolledPrinter();
   reportedSerial = 'SN1';
+  identityDelayMs = 0;
   startTimes.length = 0;
 });
 
@@ -130,20 +134,25 @@ describe('DeviceUpdater timing', () => {
   });
 
   it.each([
-    ['the device data read', 'dataDelayMs'],
-    ['the status evaluation', 'statusDelayMs'],
-  ] as const)('raises nothing and pushes nothing after a stop during %s', async (_step, delay) => {
+    { step: 'the identity check', slow: () => (identityDelayMs = 2_000), dataReads: 0, pushed: [] },
+    { step: 'the device data read', slow: () => (device.dataDelayMs = 2_000), dataReads: 1, pushed: [] },
+    {
+      step: 'the status evaluation',
+      slow: () => (device.statusDelayMs = 2_000),
+      dataReads: 1,
+      pushed: ['invalid-device-information'],
+    },
+  ])('raises nothing and pushes nothing after a stop during $step', async ({ slow, dataReads, pushed }) => {
     const updater = await makeUpdater();
     device.status = OFFLINE_STATUS;
-    device[delay] = 2_000;
+    slow();
     updater.start();
     await vi.advanceTimersByTimeAsync(PERIOD + 1_000);
     updater.stop();
     await vi.advanceTimersByTimeAsync(5 * PERIOD);
-    expect(device.getDeviceData).toHaveBeenCalledTimes(1);
+    expect(device.getDeviceData).toHaveBeenCalledTimes(dataReads);
     expect(alerts.processDeviceStatus).not.toHaveBeenCalled();
-    expect(hub.eventIds()).not.toContain('devicestatus');
-    if (delay === 'dataDelayMs') expect(hub.messages).toEqual([]);
+    expect(hub.eventIds()).toEqual(pushed);
   });
 });
 

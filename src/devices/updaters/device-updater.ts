@@ -165,6 +165,9 @@ export abstract class DeviceUpdater<TDevice extends PolledDevice = PolledDevice>
   }
 
   private async runSteps(): Promise<void> {
+    // Stopped during the identity check: a read now would put a deleted device's record back
+    // into the shared cache.
+    if (!this.isIntervalRunning) return;
     const deviceData = await this.device.getDeviceData();
     if (!deviceData?.serialNumber || !deviceData.deviceStatusURL) return;
     if (!this.isIntervalRunning) return;
