@@ -88,6 +88,24 @@ export abstract class DeviceBase extends DeviceOperations {
     Guard.isDefinedAndNotEmpty(this.surveyUrl, 'surveyUrl');
   }
 
+  /** Checks the repositories of a kind that runs jobs: the job and trolley ones, then its own. */
+  protected validateRepositories(kindRepositories: [unknown, string][]): void {
+    const repositories: [unknown, string][] = [
+      [this.aggregatedDeviceStatusRepository, 'aggregatedDeviceStatusRepository'],
+      [this.aggregatedJobRepository, 'aggregatedJobRepository'],
+      [this.jobBuildPackageRepository, 'jobBuildPackageRepository'],
+      [this.jobBuildPackagesRepository, 'jobBuildPackagesRepository'],
+      [this.jobCurrentLayerRepository, 'jobCurrentLayerRepository'],
+      [this.jobPartsCountRepository, 'jobPartsCountRepository'],
+      [this.jobsRepository, 'jobsRepository'],
+      [this.jobStatusRepository, 'jobStatusRepository'],
+      [this.jobThumbnailRepository, 'jobThumbnailRepository'],
+      ...kindRepositories,
+      [this.trolleyRepository, 'trolleyRepository'],
+    ];
+    for (const [value, name] of repositories) Guard.isDefined(value, name);
+  }
+
   getClock(): DeviceClock | undefined {
     return this.deviceClock;
   }

@@ -9,7 +9,6 @@ import type {
   PowderSuppliesInfo,
 } from '../../device-client/parsers/index.js';
 import { replaceMultipleLinkablesUrl } from '../../host/utils.js';
-import { Guard } from '../../platform/common/index.js';
 import { DeviceBase, type IDeviceInfo } from '../base/device-base.js';
 import { alertGroup, type GroupedAlerts } from '../base/grouped-alerts.js';
 import { DualUrl } from '../cache/dual-url.js';
@@ -46,21 +45,10 @@ export class Printer extends DeviceBase {
 
   override validate(): void {
     super.validate();
-    const repositories: [unknown, string][] = [
-      [this.aggregatedDeviceStatusRepository, 'aggregatedDeviceStatusRepository'],
-      [this.aggregatedJobRepository, 'aggregatedJobRepository'],
-      [this.jobBuildPackageRepository, 'jobBuildPackageRepository'],
-      [this.jobBuildPackagesRepository, 'jobBuildPackagesRepository'],
-      [this.jobCurrentLayerRepository, 'jobCurrentLayerRepository'],
-      [this.jobPartsCountRepository, 'jobPartsCountRepository'],
-      [this.jobsRepository, 'jobsRepository'],
-      [this.jobStatusRepository, 'jobStatusRepository'],
-      [this.jobThumbnailRepository, 'jobThumbnailRepository'],
+    this.validateRepositories([
       [this.deviceMaintenanceRepository, 'deviceMaintenanceRepository'],
       [this.printheadRepository, 'printheadRepository'],
-      [this.trolleyRepository, 'trolleyRepository'],
-    ];
-    for (const [value, name] of repositories) Guard.isDefined(value, name);
+    ]);
   }
 
   override setDualUrls(): void {

@@ -1,6 +1,5 @@
 import type { IProcessingStationPublicServices } from '../../device-client/parsers/index.js';
 import type { EmptyRecord } from '../../device-client/transport/index.js';
-import { Guard } from '../../platform/common/index.js';
 import type { IDevicePublicServices } from '../../device-client/parsers/index.js';
 import type { ParsedDeviceResponse } from '../../device-client/transport/index.js';
 import { DeviceBase, type IDeviceInfo } from '../base/device-base.js';
@@ -26,21 +25,10 @@ export class ProcessingStation extends DeviceBase {
 
   override validate(): void {
     super.validate();
-    const repositories: [unknown, string][] = [
-      [this.aggregatedDeviceStatusRepository, 'aggregatedDeviceStatusRepository'],
-      [this.aggregatedJobRepository, 'aggregatedJobRepository'],
-      [this.jobBuildPackageRepository, 'jobBuildPackageRepository'],
-      [this.jobBuildPackagesRepository, 'jobBuildPackagesRepository'],
-      [this.jobCurrentLayerRepository, 'jobCurrentLayerRepository'],
-      [this.jobPartsCountRepository, 'jobPartsCountRepository'],
-      [this.jobsRepository, 'jobsRepository'],
-      [this.jobStatusRepository, 'jobStatusRepository'],
-      [this.jobThumbnailRepository, 'jobThumbnailRepository'],
+    this.validateRepositories([
       [this.powderSupplyRepository, 'powderSupplyRepository'],
       [this.powderTankRepository, 'powderTankRepository'],
-      [this.trolleyRepository, 'trolleyRepository'],
-    ];
-    for (const [value, name] of repositories) Guard.isDefined(value, name);
+    ]);
   }
 
   override updateDeviceEndpoints(info: IDeviceInfo): void {
