@@ -19,13 +19,7 @@ beforeAll(async () => {
   station = await fleet.addDevice({ kind: 'processingStation' });
   rig = await createDeviceClientRig();
   // Managed devices have a record in the device-security store; their certificates are self-signed.
-  for (const device of fleet.devices) {
-    await rig.securityRepository.store({
-      host: device.address,
-      deviceId: device.serialNumber,
-      strictSsl: false,
-    });
-  }
+  await rig.trust(...fleet.devices);
   printerClient = rig.clientFactory.createApiClientV1(DeviceApiClientType.Printer) as PrinterApiClient;
 });
 afterAll(async () => {

@@ -20,11 +20,7 @@ beforeAll(async () => {
   fleet = new SimulatedFleet();
   device = await fleet.addDevice({ kind: 'printer' });
   rig = await createDeviceClientRig();
-  await rig.securityRepository.store({
-    host: device.address,
-    deviceId: device.serialNumber,
-    strictSsl: false,
-  });
+  await rig.trust(device);
   client = rig.clientFactory.createApiClientV1(DeviceApiClientType.Printer);
 });
 afterAll(async () => {

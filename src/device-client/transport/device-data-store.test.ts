@@ -1,9 +1,6 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../../../test/support/memory-logger.js';
-import { DeviceSecurityRepository, SslErrorInterceptor } from '../../platform/certificates/index.js';
+import { SslErrorInterceptor, type DeviceSecurityRepository } from '../../platform/certificates/index.js';
 import {
   AuthenticationError,
   type DigestHttpService,
@@ -14,6 +11,7 @@ import { CredentialsOutsideDeviceError } from './device-host-policy.js';
 import { DeviceHostScope } from './device-host-scope.js';
 import { RequestError } from './request-error.js';
 import { deviceHttpServiceForTests, testInstallation as metadata } from './testing/device-http-service.js';
+import { tempSecurityRepository } from './testing/temp-security-repository.js';
 import { respondWith, TestDeviceServer } from './testing/test-device-server.js';
 
 const fixedClock = {
@@ -39,10 +37,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   logger = new MemoryLogger();
-  repository = new DeviceSecurityRepository(
-    logger,
-    path.join(mkdtempSync(path.join(tmpdir(), 'dss-')), 'security.json'),
-  );
+  repository = tempSecurityRepository(logger);
   store = new DeviceDataStore(logger, metadata, 'VN_BE_1.2.3', repository, digestService(), fixedClock);
   device.seen.length = 0;
 });

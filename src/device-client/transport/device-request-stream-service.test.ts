@@ -1,10 +1,6 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { Readable, Writable } from 'node:stream';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../../../test/support/memory-logger.js';
-import { DeviceSecurityRepository } from '../../platform/certificates/index.js';
 import {
   AuthenticationError,
   type DigestHttpService,
@@ -15,6 +11,7 @@ import { DeviceHostScope } from './device-host-scope.js';
 import { DeviceRequestStreamService } from './device-request-stream-service.js';
 import { RequestError } from './request-error.js';
 import { deviceHttpServiceForTests, testInstallation as metadata } from './testing/device-http-service.js';
+import { tempSecurityRepository } from './testing/temp-security-repository.js';
 import { respondWith, TestDeviceServer } from './testing/test-device-server.js';
 
 const MiB = 1024 * 1024;
@@ -83,10 +80,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   logger = new MemoryLogger();
-  const repository = new DeviceSecurityRepository(
-    logger,
-    path.join(mkdtempSync(path.join(tmpdir(), 'drs-')), 'security.json'),
-  );
+  const repository = tempSecurityRepository(logger);
   service = new DeviceRequestStreamService(logger, metadata, 'VN_BE_1.2.3', digestService(), repository);
   device.seen.length = 0;
 });

@@ -1,10 +1,7 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLogger } from '../../../test/support/memory-logger.js';
-import { DeviceSecurityRepository } from '../../platform/certificates/index.js';
+import type { DeviceSecurityRepository } from '../../platform/certificates/index.js';
 import type { DigestHttpService, FetchHttpService } from '../../platform/common/index.js';
 import { DeviceDataStore, type IDeviceDataStore } from './device-data-store.js';
 import { DeviceDataStoreProxy } from './device-data-store-proxy.js';
@@ -19,6 +16,7 @@ import type { DeviceResponse } from './device-response.js';
 import { DeviceSecurityInterceptor } from './device-security-interceptor.js';
 import { RequestError } from './request-error.js';
 import { deviceHttpServiceForTests, testInstallation as metadata } from './testing/device-http-service.js';
+import { tempSecurityRepository } from './testing/temp-security-repository.js';
 import { respondWith, TestDeviceServer } from './testing/test-device-server.js';
 
 const ok: DeviceResponse = { error: false, headers: {}, statusCode: 200, body: 'ok' };
@@ -43,10 +41,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   logger = new MemoryLogger();
-  repository = new DeviceSecurityRepository(
-    logger,
-    path.join(mkdtempSync(path.join(tmpdir(), 'dsi-')), 'security.json'),
-  );
+  repository = tempSecurityRepository(logger);
   notices = [];
   security = new DeviceSecurityInterceptor(logger, repository, { broadcast: (text) => notices.push(text) });
   device.seen.length = 0;

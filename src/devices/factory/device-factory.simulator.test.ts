@@ -295,13 +295,7 @@ describe('a device whose documents name another managed device', () => {
     const printerSim = simOf('printer');
     const stationSim = simOf('processingStation');
     // Both are managed: outside a device scope the transport would accept either host.
-    for (const sim of [printerSim, stationSim]) {
-      await rig.clientRig.securityRepository.store({
-        host: sim.address,
-        deviceId: sim.serialNumber,
-        strictSsl: false,
-      });
-    }
+    await rig.clientRig.trust(printerSim, stationSim);
     const made = await makeNew(printerSim);
     onTestFinished(() => rig.factory.destroyDevice(made));
     const printer = made.device;

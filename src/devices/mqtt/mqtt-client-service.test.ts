@@ -1,5 +1,6 @@
 import { connect, connectAsync, type IClientOptions, type MqttClient } from 'mqtt';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { eventually } from '../../../test/support/eventually.js';
 import { MemoryLogger } from '../../../test/support/memory-logger.js';
 import { Mosquitto } from '../../../test/support/mosquitto.js';
 import { EmitterDeviceEvents } from '../../host/emitter-device-events.js';
@@ -21,20 +22,6 @@ afterAll(async () => {
 afterEach(async () => {
   for (const client of clients.splice(0)) await client.endAsync(true);
 });
-
-/** Polls a condition on real time, against the real broker. */
-async function eventually(check: () => void, timeoutMs = 5_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    }
-  }
-}
 
 function setUp(
   options: { registryEntry?: { host: string; port: string } | undefined; now?: () => number } = {},

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualSimClock, SimulatedFleet, type SimulatedDevice } from '../../../test/sim/device/index.js';
+import { eventually } from '../../../test/support/eventually.js';
 import { MemoryLogger } from '../../../test/support/memory-logger.js';
 import { ServiceabilityMode } from '../../host/config/serviceability-mode.js';
 import type { Printer } from '../kinds/printer.js';
@@ -40,18 +41,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function eventually(check: () => void, timeoutMs = 8_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-  }
-}
+/** A polling cycle against the simulated printer takes longer than a broker round trip. */
+const eventuallyPolled = (check: () => void) => eventually(check, 8_000);
 
 async function pollPrinter(sim: SimulatedDevice) {
   const info = await rig.resolver.getBasicDeviceInfo(sim.address);
@@ -95,7 +86,7 @@ describe('polling a simulated printer', () => {
     const job = sim.startJob({ warmUpMs: 60_000, layers: 10, layerMs: 60_000, coolingMs: 60_000 });
     const { hub, updater, alerts, logger } = await pollPrinter(sim);
     updater.start();
-    await eventually(() =>
+    await eventuallyPolled(() =>
       expect(hub.eventIds()).toEqual(expect.arrayContaining(['currentJobStatus', 'jobs'])),
     );
     expect(alerts.online).not.toContain(false);
@@ -105,7 +96,7 @@ describe('polling a simulated printer', () => {
 
     clock.advance(2 * 60_000);
     expireCaches();
-    await eventually(() =>
+    await eventuallyPolled(() =>
       expect(
         hub.messages.filter((message) => message.eventId === 'jobstatus').at(-1)?.payload?.data,
       ).toMatchObject({
@@ -115,11 +106,11 @@ describe('polling a simulated printer', () => {
 
     clock.advance(20 * 60_000);
     expireCaches();
-    await eventually(() => expect(hub.eventIds()).toContain('completedJob'));
+    await eventuallyPolled(() => expect(hub.eventIds()).toContain('completedJob'));
     // Later cycles, past the cache window again, announce nothing more.
     expireCaches();
     const cyclesSoFar = logger.entries.length;
-    await eventually(() => expect(logger.entries.length).toBeGreaterThan(cyclesSoFar + 20));
+    await eventuallyPolled(() => expect(logger.entries.length).toBeGreaterThan(cyclesSoFar + 20));
     const completed = hub.messages.filter((message) => message.eventId === 'completedJob');
     expect(completed).toHaveLength(1);
     expect(completed[0]?.payload).toMatchObject({ data: 'JobCompletedSucceeded' });
@@ -130,10 +121,10 @@ describe('polling a simulated printer', () => {
     const sim = fleet.ofKind('printer')[0] as SimulatedDevice;
     const { hub, updater, device } = await pollPrinter(sim);
     updater.start();
-    await eventually(() => expect(hub.eventIds()).toContain('devicestatus'));
+    await eventuallyPolled(() => expect(hub.eventIds()).toContain('devicestatus'));
     sim.associateTo('another-installation');
     try {
-      await eventually(() => expect(hub.eventIds()).toContain('associationLost'));
+      await eventuallyPolled(() => expect(hub.eventIds()).toContain('associationLost'));
       const evaluate = device.getAggregatedDeviceStatus.bind(device);
       let evaluations = 0;
       device.getAggregatedDeviceStatus = async () => {
@@ -141,7 +132,7 @@ describe('polling a simulated printer', () => {
         return evaluate();
       };
       const lostBefore = hub.eventIds().filter((id) => id === 'associationLost').length;
-      await eventually(() =>
+      await eventuallyPolled(() =>
         expect(hub.eventIds().filter((id) => id === 'associationLost').length).toBeGreaterThan(
           lostBefore + 1,
         ),

@@ -7,7 +7,6 @@ import path from 'node:path';
 import express from 'express';
 import { Agent, request } from 'undici';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { WebSocket } from 'ws';
 import { CloudSimulator, SIM_USERS } from '../../../test/sim/cloud/index.js';
 import { MemoryLogger } from '../../../test/support/memory-logger.js';
 import { AppDir, ProgramDataDir, SystemClock } from '../../platform/common/index.js';
@@ -18,29 +17,11 @@ import { Bootstrap } from '../bootstrap.js';
 import { RequestPipeline } from '../pipeline/request-pipeline.js';
 import { BootstrapServiceResolver } from '../service-resolvers.js';
 import { encapsulateEventJson } from '../utils.js';
+import { WsTestClient } from './testing/ws-test-client.js';
 
 const FRONTEND_AGENT = 'Mozilla/5.0 TarsicStelvane3DValcorn/4.3.6074 Chrome/120';
 
-class Client {
-  readonly received: string[] = [];
-  readonly socket: WebSocket;
-
-  constructor(url: string, userAgent: string) {
-    this.socket = new WebSocket(url, { rejectUnauthorized: false, headers: { 'user-agent': userAgent } });
-    this.socket.on('message', (data) => this.received.push(data.toString()));
-  }
-
-  opened(): Promise<void> {
-    return new Promise((resolve, reject) => {
-      this.socket.once('open', () => resolve());
-      this.socket.once('error', reject);
-    });
-  }
-
-  send(message: unknown): void {
-    this.socket.send(JSON.stringify(message));
-  }
-
+class Client extends WsTestClient {
   /** Takes the alert kinds of every list received up to and including the first that `until` accepts. */
   async alertKinds(until: (kinds: string[]) => boolean): Promise<string[][]> {
     const lists = () =>

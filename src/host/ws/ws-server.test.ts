@@ -3,7 +3,6 @@ import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { generate } from 'selfsigned';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WebSocket } from 'ws';
 import { MemoryLogger } from '../../../test/support/memory-logger.js';
 import { InMemoryValcornAlertsRepository } from '../alerts/in-memory-valcorn-alerts-repository.js';
 import { WebSocketValcornAlertsService } from '../alerts/web-socket-valcorn-alerts-service.js';
@@ -12,6 +11,7 @@ import type { IServerTokenVerifier } from '../auth/token-contracts.js';
 import { encapsulateDeviceEventJson, encapsulateEventJson } from '../utils.js';
 import { createListenerWebSocketServer, WS_MAX_PAYLOAD_BYTES } from './web-socket-server-factory.js';
 import { WsServer } from './ws-server.js';
+import { WsTestClient } from './testing/ws-test-client.js';
 
 const FRONTEND_AGENT = 'Mozilla/5.0 TarsicStelvane3DValcorn/4.3.6074 Chrome/120';
 
@@ -29,41 +29,6 @@ class FakeTokenService implements IServerTokenVerifier {
   }
 
   async verifyNimbralToken(): Promise<void> {}
-}
-
-class TestClient {
-  readonly received: string[] = [];
-  private readonly socket: WebSocket;
-
-  constructor(url: string, userAgent = 'test-client') {
-    this.socket = new WebSocket(url, { rejectUnauthorized: false, headers: { 'user-agent': userAgent } });
-    this.socket.on('message', (data) => this.received.push(data.toString()));
-  }
-
-  opened(): Promise<void> {
-    return new Promise((resolve, reject) => {
-      this.socket.once('open', () => resolve());
-      this.socket.once('error', reject);
-    });
-  }
-
-  closed(): Promise<number> {
-    return new Promise((resolve) => this.socket.once('close', (code) => resolve(code)));
-  }
-
-  send(message: unknown): void {
-    this.socket.send(typeof message === 'string' ? message : JSON.stringify(message));
-  }
-
-  close(): void {
-    this.socket.close();
-  }
-
-  /** Everything received before `marker`, which the caller has already broadcast after the messages of interest. */
-  async before(marker: string): Promise<string[]> {
-    await vi.waitFor(() => expect(this.received).toContain(marker), { timeout: 2000, interval: 5 });
-    return this.received.splice(0).filter((message) => message !== marker);
-  }
 }
 
 const alertsMessage = (...types: string[]) =>
@@ -87,7 +52,7 @@ describe('WsServer', () => {
   const servers: Server[] = [];
   let httpsUrl: string;
   let httpUrl: string;
-  const clients: TestClient[] = [];
+  const clients: WsTestClient[] = [];
 
   beforeAll(async () => {
     logger = new MemoryLogger();
@@ -119,14 +84,14 @@ describe('WsServer', () => {
     tokens.holdBack = false;
   });
 
-  async function connect(url = httpsUrl, userAgent?: string): Promise<TestClient> {
-    const client = new TestClient(url, userAgent);
+  async function connect(url = httpsUrl, userAgent?: string): Promise<WsTestClient> {
+    const client = new WsTestClient(url, userAgent);
     clients.push(client);
     await client.opened();
     return client;
   }
 
-  async function authenticate(client: TestClient, payload: string) {
+  async function authenticate(client: WsTestClient, payload: string) {
     const before = tokens.calls.length;
     client.send({ eventId: 'Token', payload });
     await vi.waitFor(() => expect(tokens.calls.length).toBe(before + 1), { timeout: 2000, interval: 5 });
@@ -134,7 +99,7 @@ describe('WsServer', () => {
   }
 
   /** A client's messages are handled in order: once an unknown id is warned about, the earlier ones are done. */
-  async function processed(client: TestClient) {
+  async function processed(client: WsTestClient) {
     const warnings = logger.messages('warn').length;
     client.send({ eventId: 'ping' });
     await vi.waitFor(() => expect(logger.messages('warn').length).toBe(warnings + 1), {

@@ -6,6 +6,7 @@ import type {
   CloudDeviceDescription,
   CloudDeviceReference,
 } from './cloud-records.js';
+import { loggedCloudCall } from './logged-cloud-call.js';
 
 export class MissingUserSessionError extends Error {
   constructor() {
@@ -64,7 +65,7 @@ export class NimbralDeviceService {
     return `/devices/by-serial/${encodeURIComponent(serialNumber)}`;
   }
 
-  private async send(
+  private send(
     operation: string,
     method: HttpMethod,
     path: string,
@@ -72,12 +73,13 @@ export class NimbralDeviceService {
     token: string,
     body?: unknown,
   ): Promise<unknown> {
-    try {
-      Guard.isDefinedAndNotEmpty(token, 'nimbralToken', true);
-      return await this.cloudHttpService.call({ operation, method, host, path, token, body });
-    } catch (error) {
-      this.logger.error('nimbral device request failed', { operation, error: this.logger.hashError(error) });
-      throw error;
-    }
+    return loggedCloudCall(this.cloudHttpService, this.logger, 'nimbral device request failed', {
+      operation,
+      method,
+      host,
+      path,
+      token,
+      body,
+    });
   }
 }

@@ -7,6 +7,7 @@ import type {
   CloudUserInformation,
   CloudUserRole,
 } from './cloud-records.js';
+import { loggedCloudCall } from './logged-cloud-call.js';
 
 /** What the token service needs of the user manager. */
 export interface INimbralTokenValidator {
@@ -67,24 +68,13 @@ export class NimbralUserManager implements INimbralTokenValidator {
     return this.send(operation, 'GET', path, token);
   }
 
-  private async send(
-    operation: string,
-    method: 'GET' | 'POST',
-    path: string,
-    token: string,
-  ): Promise<unknown> {
-    try {
-      Guard.isDefinedAndNotEmpty(token, 'nimbralToken', true);
-      return await this.cloudHttpService.call({
-        operation,
-        method,
-        host: this.authenticationServer,
-        path,
-        token,
-      });
-    } catch (error) {
-      this.logger.error('nimbral user request failed', { operation, error: this.logger.hashError(error) });
-      throw error;
-    }
+  private send(operation: string, method: 'GET' | 'POST', path: string, token: string): Promise<unknown> {
+    return loggedCloudCall(this.cloudHttpService, this.logger, 'nimbral user request failed', {
+      operation,
+      method,
+      host: this.authenticationServer,
+      path,
+      token,
+    });
   }
 }

@@ -2,6 +2,7 @@ import { Guard, type HttpMethod, type ILogger } from '../common/index.js';
 import type { AaaNimbralHttpService } from './aaa-nimbral-http-service.js';
 import { requireList, requireRecord, requireText } from './cloud-answer.js';
 import type { CloudReseller, CloudResellers } from './cloud-records.js';
+import { loggedCloudCall } from './logged-cloud-call.js';
 
 /** The resellers a user may share devices with, and the sharing itself. */
 export class ProductionResellersService {
@@ -38,23 +39,14 @@ export class ProductionResellersService {
     });
   }
 
-  private async send(operation: string, method: HttpMethod, path: string, token: string, body?: unknown) {
-    try {
-      Guard.isDefinedAndNotEmpty(token, 'nimbralToken', true);
-      return await this.cloudHttpService.call({
-        operation,
-        method,
-        host: this.authenticationServer,
-        path,
-        token,
-        body,
-      });
-    } catch (error) {
-      this.logger.error('nimbral resellers request failed', {
-        operation,
-        error: this.logger.hashError(error),
-      });
-      throw error;
-    }
+  private send(operation: string, method: HttpMethod, path: string, token: string, body?: unknown) {
+    return loggedCloudCall(this.cloudHttpService, this.logger, 'nimbral resellers request failed', {
+      operation,
+      method,
+      host: this.authenticationServer,
+      path,
+      token,
+      body,
+    });
   }
 }

@@ -15,7 +15,7 @@ import { RequestRecorder } from './http/request-recorder.js';
 import { trimSlash, type SimResponse } from './http/sim-http.js';
 import type { ISimClock } from './sim-clock.js';
 import type { SimCredentials } from './sim-credentials.js';
-import { newAssociationToken } from './state/default-state.js';
+import { defaultJobSettings, newAssociationToken } from './state/default-state.js';
 import type {
   SimDeviceKind,
   SimDeviceState,
@@ -187,22 +187,11 @@ export class SimulatedDevice {
       id: `job-${n}`,
       name: `Build ${n}`,
       index: n,
-      version: '1',
       submittedAt: this.deps.clock.now(),
       layers,
-      warmUpMs: 10 * 60_000,
-      layerMs: 10_000,
-      coolingMs: 30 * 60_000,
-      parts: 12,
       layerThicknessMicrons,
       heightMm: Math.round((layers * layerThicknessMicrons) / 100) / 10,
-      volumeCm3: 850,
-      surfaceAreaCm2: 2400,
-      sourceApplication: 'Brenvik',
-      sourceHost: 'prep-station',
-      userId: 'operator',
-      materialName: 'MaterialPA12',
-      printProfile: { id: 'PP-1', name: 'Balanced' },
+      ...defaultJobSettings(),
       ...spec,
     };
     this.state.jobs.push(job);

@@ -2,7 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { MemoryLogger } from '../../../../test/support/memory-logger.js';
-import { SIM_CREDENTIALS, type CredentialPair } from '../../../../test/sim/device/index.js';
+import {
+  SIM_CREDENTIALS,
+  type CredentialPair,
+  type SimulatedDevice,
+} from '../../../../test/sim/device/index.js';
 import { DeviceSecurityRepository } from '../../../platform/certificates/index.js';
 import {
   DigestHttpService,
@@ -69,6 +73,8 @@ export interface DeviceClientRig {
   parserFactory: DeviceParserFactory;
   metadiscoveryParser: DeviceParserMetadiscovery;
   clientFactory: DeviceApiClientFactory;
+  /** Records the devices as managed, as a stored device is: their self-signed certificates are accepted. */
+  trust(...devices: SimulatedDevice[]): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -142,6 +148,15 @@ export async function createDeviceClientRig(options: DeviceClientRigOptions = {}
     parserFactory,
     metadiscoveryParser,
     clientFactory,
+    async trust(...devices) {
+      for (const device of devices) {
+        await securityRepository.store({
+          host: device.address,
+          deviceId: device.serialNumber,
+          strictSsl: false,
+        });
+      }
+    },
     async close() {
       await fetchService.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -27,27 +27,23 @@ export class AgentsReader {
 
   private getAgent(query: XmlQuery, supply: XmlNodeSet): Agentv1 {
     const text = (name: string) => query.firstTextInside(supply, name);
-    const selfHref = this.selfHref(query, supply);
+    const { partNumber, statusMessage, ...head } = this.getAgentReservoir(query, supply);
+    // A supply is a reservoir's fields and its own, laid out in the agent record's field order.
     return {
-      id: this.idOf(text('ID'), selfHref),
-      links: [{ rel: DeviceLinkNames.SELF_RELATION, href: selfHref }],
-      inkAgentType: text('InkAgentType'),
-      isPresent: TextConversions.isTrue(text('IsPresent')),
-      color: text('Color'),
-      display: { RGB: text('RGB') },
-      agentLevel: TextConversions.leadingDecimal(text('LevelPercentage')),
+      ...head,
       expirationDate: text('ExpirationDate'),
       manufacturer: text('Manufacturer'),
-      partNumber: text('PartNumber'),
+      partNumber,
       serialNumber: text('SerialNumber'),
       warranty: TextConversions.isTrue(text('Warranty')),
-      statusMessage: { locString: text('StatusMessage') },
+      statusMessage,
     };
   }
 
-  private getAgentReservoir(query: XmlQuery, reservoir: XmlNodeSet): AgentReservoir {
-    const text = (name: string) => query.firstTextInside(reservoir, name);
-    const selfHref = this.selfHref(query, reservoir);
+  /** The fields a supply and a reservoir element share. */
+  private getAgentReservoir(query: XmlQuery, element: XmlNodeSet): AgentReservoir {
+    const text = (name: string) => query.firstTextInside(element, name);
+    const selfHref = this.selfHref(query, element);
     return {
       id: this.idOf(text('ID'), selfHref),
       links: [{ rel: DeviceLinkNames.SELF_RELATION, href: selfHref }],

@@ -1,5 +1,5 @@
 /** Devices in a known state at a known moment, for the document tests. */
-import { defaultIdentity, defaultState } from '../state/default-state.js';
+import { defaultIdentity, defaultJobSettings, defaultState } from '../state/default-state.js';
 import { DeviceView } from '../state/device-view.js';
 import type { SimDeviceKind, SimDeviceState, SimJob } from '../state/sim-state-types.js';
 import { privateBaseUrl, publicBaseUrl } from './discovery-documents.js';
@@ -12,22 +12,11 @@ export function fixtureJob(changes: Partial<SimJob> = {}): SimJob {
     id: 'job-1',
     name: 'Brackets',
     index: 1,
-    version: '1',
     submittedAt: T0,
     layers: 100,
-    warmUpMs: 600_000,
-    layerMs: 10_000,
-    coolingMs: 1_800_000,
-    parts: 12,
     layerThicknessMicrons: 80,
     heightMm: 8,
-    volumeCm3: 850,
-    surfaceAreaCm2: 2400,
-    sourceApplication: 'Brenvik',
-    sourceHost: 'prep-station',
-    userId: 'operator',
-    materialName: 'MaterialPA12',
-    printProfile: { id: 'PP-1', name: 'Balanced' },
+    ...defaultJobSettings(),
     ...changes,
   };
 }

@@ -10,6 +10,7 @@ import type {
   SimDeviceState,
   SimHeaterArray,
   SimIdentity,
+  SimJob,
   SimLamp,
   SimMaintenance,
   SimPowderGroup,
@@ -175,6 +176,27 @@ function trolley(serialNumber: string): SimTrolley {
     recycledPercentage: 30,
     printableHeight: 380,
     materialName: 'MaterialPA12',
+  };
+}
+
+/** What a submitted job has unless it says otherwise: its timing, parts, material and origin. */
+export function defaultJobSettings(): Omit<
+  SimJob,
+  'id' | 'name' | 'index' | 'submittedAt' | 'layers' | 'layerThicknessMicrons' | 'heightMm'
+> {
+  return {
+    version: '1',
+    warmUpMs: 10 * 60_000,
+    layerMs: 10_000,
+    coolingMs: 30 * 60_000,
+    parts: 12,
+    volumeCm3: 850,
+    surfaceAreaCm2: 2400,
+    sourceApplication: 'Brenvik',
+    sourceHost: 'prep-station',
+    userId: 'operator',
+    materialName: 'MaterialPA12',
+    printProfile: { id: 'PP-1', name: 'Balanced' },
   };
 }
 
