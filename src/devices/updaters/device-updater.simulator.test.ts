@@ -121,7 +121,9 @@ describe('polling a simulated printer', () => {
     const sim = fleet.ofKind('printer')[0] as SimulatedDevice;
     const { hub, updater, device } = await pollPrinter(sim);
     updater.start();
-    await eventuallyPolled(() => expect(hub.eventIds()).toContain('devicestatus'));
+    // Until one cycle has reached its element updaters, every cycle still evaluates the status
+    // for the string resources; the association check governs only the cycles after that.
+    await eventuallyPolled(() => expect(hub.eventIds()).toContain('updateAgents'));
     sim.associateTo('another-installation');
     try {
       await eventuallyPolled(() => expect(hub.eventIds()).toContain('associationLost'));
