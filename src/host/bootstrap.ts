@@ -514,8 +514,9 @@ export class Bootstrap {
     try {
       // The settings file is complete before anything reads it from disk or loads a device.
       await this.defaultSettingsWritten;
+      // Steps 1 to 4: the MQTT subscription (never holding the start), the identifier, the fleet;
+      // step 2, the cloud clock, joins with the fleet layer.
       await this.mqttClientService.subscribe();
-      // Step 2, the cloud clock, joins with the fleet layer.
       this.logger.info('Valcorn identifier', { identifier: this.identifier });
       await this.deviceLoader.load();
       // Step 5, serviceability, joins with the fleet layer.
@@ -525,7 +526,7 @@ export class Bootstrap {
       this.startCloudUserServices();
       // Step 11, the action triggers and the device validator, joins with the fleet layer.
       this.publishTokenService();
-      // Step 13 joins with the fleet layer.
+      // Step 13, device management, joins with the fleet layer; step 14.
       this.publishProcessingStationManagement();
       // Steps 15 to 20 build and publish the REST-facing services as their subsystems arrive.
       publishedServices.publish('alertsService', this.alertsService);
