@@ -108,6 +108,8 @@ import { EmitterDeviceEvents } from './emitter-device-events.js';
 import { machineRegistryPath } from './machine-registry.js';
 import { publishedServices } from './published-services.js';
 import type { BootstrapArguments } from './server/server.js';
+import { wireSoftwareUpdate, type SoftwareUpdateWiring } from '../app/wiring/software-update.js';
+import type { SoftwareUpdateService } from '../serviceability/software-update/index.js';
 
 /** The device interface versions this server speaks, newest first. */
 export const PUBLIC_INTERFACE_VERSIONS = ['1.9', '1.8', '1.6', '1.5', '1.4', '1.3', '1.2', '1.1'];
@@ -193,6 +195,9 @@ export class Bootstrap {
   processManager!: ProcessManager;
   clockChangeDetector!: IntervalClockChangeDetector;
   localClock!: LocalClock;
+  softwareUpdate!: SoftwareUpdateWiring;
+  /** Read by the host for the client-update route. */
+  softwareUpdateService!: SoftwareUpdateService;
 
   localCredentialsService: LocalCredentialsService | undefined;
   nonCloudMode = false;
@@ -262,8 +267,9 @@ export class Bootstrap {
     this.buildProxyAndHttpServices();
     this.buildCloudServices();
     this.buildClockServices();
-    // Steps 28 to 30, the software-update services, the serviceability queue with its scheduler
-    // and the device validator, join with the fleet layer.
+    this.buildSoftwareUpdate();
+    // Steps 29 and 30, the serviceability queue with its scheduler and the device validator, join
+    // with the fleet layer.
     this.buildDeviceListeners();
     // Step 33, the scheduled actions, joins with the fleet layer.
   }
@@ -488,6 +494,23 @@ export class Bootstrap {
     this.localClock = new LocalClock(this.logger, this.systemClock);
   }
 
+  /** Step 28: the update folders, the client publication, the manifest parser and the store access. */
+  private buildSoftwareUpdate(): void {
+    this.softwareUpdate = wireSoftwareUpdate({
+      logger: this.logger,
+      appDir: this.appDir,
+      httpService: this.httpService,
+      appVersion: this.productVersion.appVersion,
+      settings: {
+        swUpgradeServer: ConfigurationValues.swUpgradeServer().getValue(),
+        swManifestoPath: ConfigurationValues.swManifestoPath().getValue(),
+        updateSigningPublicKey: ConfigurationValues.updateSigningPublicKey().getValue(),
+        swAutoupgrade: ConfigurationValues.swAutoupgrade().getValue(),
+      },
+    });
+    this.softwareUpdateService = this.softwareUpdate.softwareUpdateService;
+  }
+
   /** Steps 31 and 32: the MQTT connectivity listener and the loader of the stored fleet. */
   private buildDeviceListeners(): void {
     this.mqttClientService = new MqttClientService(
@@ -529,8 +552,12 @@ export class Bootstrap {
       // Step 13, device management, joins with the fleet layer; step 14.
       this.publishProcessingStationManagement();
       // Steps 15 to 20 build and publish the REST-facing services as their subsystems arrive.
+      publishedServices.publish('softwareUpdateRepository', this.softwareUpdate.softwareUpdateRepository);
+      publishedServices.publish('softwareUpdateService', this.softwareUpdateService);
       publishedServices.publish('alertsService', this.alertsService);
-      // Steps 22 to 24: the security notice service, the discovery document and the client update.
+      // Steps 22 and 23, the security notice service and the discovery document, join later.
+      // Step 24: it logs its own failures and must not hold the start.
+      void this.softwareUpdate.clientUpdateService.prepareUpdate();
       this.attachWebSocketHubs();
     } catch (error) {
       this.logger.error('error starting bootstrap', { error: this.logger.hashError(error) });

@@ -4,6 +4,7 @@ import type { ILogger } from '../../platform/common/index.js';
 import type { BackendServerOptions } from '../backend-server.js';
 import { AccessLogMiddleware } from './access-log-middleware.js';
 import { BodySizeLimiterMiddleware } from './body-size-limiter-middleware.js';
+import { CLIENT_UPDATES_ROUTE, type ClientUpdateMiddleware } from './client-update-middleware.js';
 import { CorsHeadersMiddleware } from './cors-headers-middleware.js';
 import { HttpsRedirectMiddleware } from './https-redirect-middleware.js';
 import { LinkRewritingMiddleware } from './link-rewriting-middleware.js';
@@ -37,5 +38,10 @@ export class RequestPipeline {
   /** Step 8: paths the router does not define go on to the later steps. */
   attachRouter(app: Express, router: Router | RequestHandler): void {
     app.use(router);
+  }
+
+  /** Step 9, once the composition root has started: the client-update packages. */
+  attachClientUpdates(app: Express, clientUpdates: ClientUpdateMiddleware): void {
+    app.use(CLIENT_UPDATES_ROUTE, clientUpdates.handler);
   }
 }
