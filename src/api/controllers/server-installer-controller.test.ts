@@ -4,27 +4,25 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import express from 'express';
 import { request } from 'undici';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UpdateStoreSimulator } from '../../../test/sim/update-store/index.js';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { UpdateStoreSimulator } from '../../../test/sim/update-store/index.js';
 import { publishedServices } from '../../host/published-services.js';
-import { SoftwareUpdateRig } from '../../serviceability/software-update/testing/software-update-rig.js';
+import {
+  softwareUpdateTestContext,
+  type SoftwareUpdateRig,
+} from '../../serviceability/software-update/testing/software-update-rig.js';
 import { serverInstallerController } from './server-installer-controller.js';
 import { ServerInstallerService } from './server-installer-service.js';
 
 const INSTALLER = 'Valcorn Setup.exe';
+const context = softwareUpdateTestContext();
 let store: UpdateStoreSimulator;
 let rig: SoftwareUpdateRig;
 let server: http.Server;
 let baseUrl: string;
 
-beforeAll(async () => {
-  store = await UpdateStoreSimulator.start();
-});
-afterAll(() => store.stop());
-
 beforeEach(async () => {
-  store.clear();
-  rig = await SoftwareUpdateRig.create(store);
+  ({ store, rig } = context);
   publishedServices.publish('logger', rig.logger);
   publishedServices.publish('softwareUpdateService', rig.service);
   publishedServices.publish('alertsService', rig.alertsService);
@@ -41,7 +39,6 @@ afterEach(async () => {
   vi.restoreAllMocks();
   server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
-  await rig.dispose();
 });
 
 async function downloadRelease(): Promise<void> {

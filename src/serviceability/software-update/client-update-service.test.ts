@@ -1,19 +1,15 @@
 import { existsSync } from 'node:fs';
 import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { UpdateStoreSimulator } from '../../../test/sim/update-store/index.js';
-import { SoftwareUpdateRig } from './testing/software-update-rig.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { UpdateStoreSimulator } from '../../../test/sim/update-store/index.js';
+import { softwareUpdateTestContext, type SoftwareUpdateRig } from './testing/software-update-rig.js';
 
+const context = softwareUpdateTestContext();
 let store: UpdateStoreSimulator;
 let rig: SoftwareUpdateRig;
 
-beforeAll(async () => {
-  store = await UpdateStoreSimulator.start();
-});
-afterAll(() => store.stop());
 beforeEach(async () => {
-  store.clear();
-  rig = await SoftwareUpdateRig.create(store);
+  ({ store, rig } = context);
   store.publishRelease('4.4.0', [
     { type: 'server', name: 'Setup.exe' },
     { type: 'client', name: 'Valcorn.Client.nupkg' },
@@ -21,7 +17,6 @@ beforeEach(async () => {
   ]);
   expect(await rig.runCheck()).toBeUndefined();
 });
-afterEach(() => rig.dispose());
 
 describe('publishing the client packages at start', () => {
   it('a start in the downloaded version empties the published folder and copies the client artifacts with their signatures', async () => {

@@ -2,12 +2,13 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readFile, writeFile } from 'node:fs/promises';
 import express from 'express';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { UpdateStoreSimulator } from '../../../test/sim/update-store/index.js';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { UpdateStoreSimulator } from '../../../test/sim/update-store/index.js';
 import { ClientUpdateMiddleware } from '../../host/pipeline/client-update-middleware.js';
 import { RequestPipeline } from '../../host/pipeline/request-pipeline.js';
-import { SoftwareUpdateRig } from './testing/software-update-rig.js';
+import { softwareUpdateTestContext, type SoftwareUpdateRig } from './testing/software-update-rig.js';
 
+const context = softwareUpdateTestContext({ runningVersion: '4.3.6074' });
 let store: UpdateStoreSimulator;
 let rig: SoftwareUpdateRig;
 let server: http.Server;
@@ -15,14 +16,8 @@ let baseUrl: string;
 
 const NOT_VALID = 'clientUpdateSignVerifier: client update signature is not valid';
 
-beforeAll(async () => {
-  store = await UpdateStoreSimulator.start();
-});
-afterAll(() => store.stop());
-
 beforeEach(async () => {
-  store.clear();
-  rig = await SoftwareUpdateRig.create(store, { runningVersion: '4.3.6074' });
+  ({ store, rig } = context);
   store.publishRelease('4.4.0', [
     { type: 'server', name: 'Setup.exe' },
     { type: 'client', name: 'Valcorn Client.nupkg', content: 'p'.repeat(200_000) },
@@ -50,7 +45,6 @@ beforeEach(async () => {
 afterEach(async () => {
   server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
-  await rig.dispose();
 });
 
 /** The path goes out exactly as written: a URL parser would fold "%2e%2e" away before it is sent. */

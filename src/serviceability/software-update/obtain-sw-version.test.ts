@@ -1,9 +1,9 @@
 import { existsSync } from 'node:fs';
 import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { UpdateStoreSimulator, type SimArtifact } from '../../../test/sim/update-store/index.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { UpdateStoreSimulator, SimArtifact } from '../../../test/sim/update-store/index.js';
 import { DAYINMINUTES } from './software-update-constants.js';
-import { SoftwareUpdateRig } from './testing/software-update-rig.js';
+import { softwareUpdateTestContext, type SoftwareUpdateRig } from './testing/software-update-rig.js';
 
 const INSTALLER = 'ValcornSetup.exe';
 const release = (overrides: Partial<SimArtifact> = {}): SimArtifact[] => [
@@ -13,18 +13,13 @@ const release = (overrides: Partial<SimArtifact> = {}): SimArtifact[] => [
 ];
 const installerPath = (version: string, name = INSTALLER) => `RZ3D/${version}/${name}`;
 
+const context = softwareUpdateTestContext();
 let store: UpdateStoreSimulator;
 let rig: SoftwareUpdateRig;
 
-beforeAll(async () => {
-  store = await UpdateStoreSimulator.start();
-});
-afterAll(() => store.stop());
 beforeEach(async () => {
-  store.clear();
-  rig = await SoftwareUpdateRig.create(store);
+  ({ store, rig } = context);
 });
-afterEach(() => rig.dispose());
 
 const logged = (message: string) => rig.logger.messages().filter((line) => line.endsWith(message)).length;
 
@@ -199,7 +194,7 @@ describe('the daily store check', () => {
   });
 
   it('with automatic upgrade on logs its error line and raises nothing', async () => {
-    rig = await SoftwareUpdateRig.create(store, { swAutoupgrade: true });
+    rig = await context.recreate({ swAutoupgrade: true });
     store.publishRelease('4.4.0', release());
 
     expect(await rig.runCheck()).toBeUndefined();
@@ -223,7 +218,7 @@ describe('the daily store check', () => {
   it('waits for the start publication before its first look at the store', async () => {
     let publish!: () => void;
     const published = new Promise<void>((resolve) => (publish = resolve));
-    rig = await SoftwareUpdateRig.create(store, { publication: { whenPublished: () => published } });
+    rig = await context.recreate({ publication: { whenPublished: () => published } });
     store.publishRelease('4.4.0', release());
 
     const run = rig.runCheck();

@@ -1,6 +1,8 @@
-import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import {
+  startHttpsServer,
+  type TestServer,
+} from '../../../src/platform/common/http/test-support/https-test-server.js';
 import { tlsMaterial } from '../device/tls-material.js';
 import { UpdateSigningKey } from './update-signing-key.js';
 
@@ -43,8 +45,7 @@ export class UpdateStoreSimulator {
   /** Decoded request paths, in order of arrival. */
   readonly requests: string[] = [];
   private readonly files = new Map<string, SimStoreFile>();
-  private server: Server | undefined;
-  private port = 0;
+  private server: TestServer | undefined;
   private pem = '';
 
   static async start(): Promise<UpdateStoreSimulator> {
@@ -54,7 +55,7 @@ export class UpdateStoreSimulator {
   }
 
   get baseUrl(): string {
-    return `https://127.0.0.1:${this.port}/`;
+    return `${this.server?.origin ?? 'https://127.0.0.1:0'}/`;
   }
 
   get certificate(): string {
@@ -114,23 +115,15 @@ export class UpdateStoreSimulator {
   }
 
   async listen(): Promise<void> {
-    const { key, cert } = await tlsMaterial('self-signed');
-    this.pem = cert;
-    const server = createServer({ key, cert }, (request, response) => void this.handle(request, response));
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(0, '127.0.0.1', () => resolve());
-    });
-    this.server = server;
-    this.port = (server.address() as AddressInfo).port;
+    const tls = await tlsMaterial('self-signed');
+    this.pem = tls.cert;
+    this.server = await startHttpsServer(tls, (request, response) => void this.handle(request, response));
   }
 
   async stop(): Promise<void> {
     const server = this.server;
-    if (!server) return;
     this.server = undefined;
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await server?.close();
   }
 
   private async handle(incoming: IncomingMessage, outgoing: ServerResponse): Promise<void> {

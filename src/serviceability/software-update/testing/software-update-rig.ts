@@ -1,4 +1,5 @@
 import { mkdtemp, rm } from 'node:fs/promises';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import os from 'node:os';
 import path from 'node:path';
 import { MemoryLogger } from '../../../../test/support/memory-logger.js';
@@ -119,4 +120,43 @@ export class SoftwareUpdateRig {
     await this.httpService.close();
     await rm(this.dataFolder, { recursive: true, force: true });
   }
+}
+
+/** The simulated store of a test file and the rig of the current test. */
+export interface SoftwareUpdateTestContext {
+  readonly store: UpdateStoreSimulator;
+  readonly rig: SoftwareUpdateRig;
+  /** Replaces the current test's rig with one made with other options. */
+  recreate(options: RigOptions): Promise<SoftwareUpdateRig>;
+}
+
+/** Starts the store once for the file and gives every test an empty store and a fresh rig. */
+export function softwareUpdateTestContext(options: RigOptions = {}): SoftwareUpdateTestContext {
+  let store: UpdateStoreSimulator | undefined;
+  let rig: SoftwareUpdateRig | undefined;
+  const context: SoftwareUpdateTestContext = {
+    get store() {
+      if (!store) throw new Error('the store starts before the first test');
+      return store;
+    },
+    get rig() {
+      if (!rig) throw new Error('the rig is made before each test');
+      return rig;
+    },
+    async recreate(other) {
+      await rig?.dispose();
+      rig = await SoftwareUpdateRig.create(context.store, other);
+      return rig;
+    },
+  };
+  beforeAll(async () => {
+    store = await UpdateStoreSimulator.start();
+  });
+  afterAll(() => store?.stop());
+  beforeEach(async () => {
+    context.store.clear();
+    rig = await SoftwareUpdateRig.create(context.store, options);
+  });
+  afterEach(() => rig?.dispose());
+  return context;
 }
