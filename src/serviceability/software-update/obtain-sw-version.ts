@@ -14,7 +14,7 @@ export interface ISwVersionScheduler {
 /** A handler of the serviceability queue. */
 export interface ScheduledEventHandler {
   isSync(): boolean;
-  execute(args: unknown[]): Promise<void>;
+  execute(args: unknown[] | undefined): Promise<void>;
 }
 
 export type SwUpdateAlerts = Pick<
@@ -58,7 +58,7 @@ export class ObtainSwVersion implements ScheduledEventHandler {
     return false;
   }
 
-  async execute(args: unknown[]): Promise<void> {
+  async execute(args: unknown[] | undefined): Promise<void> {
     try {
       Guard.isDefined(args, 'args');
       // The start publishes the client packages from the download folder that this check may empty.
