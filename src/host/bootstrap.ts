@@ -108,7 +108,7 @@ import { EmitterDeviceEvents } from './emitter-device-events.js';
 import { machineRegistryPath } from './machine-registry.js';
 import { publishedServices } from './published-services.js';
 import type { BootstrapArguments } from './server/server.js';
-import { wireSoftwareUpdate, type SoftwareUpdateWiring } from '../app/wiring/software-update.js';
+import { wireSoftwareUpdate, type SoftwareUpdate } from '../app/wiring/software-update.js';
 import type { SoftwareUpdateService } from '../serviceability/software-update/index.js';
 
 /** The device interface versions this server speaks, newest first. */
@@ -195,7 +195,7 @@ export class Bootstrap {
   processManager!: ProcessManager;
   clockChangeDetector!: IntervalClockChangeDetector;
   localClock!: LocalClock;
-  softwareUpdate!: SoftwareUpdateWiring;
+  softwareUpdate!: SoftwareUpdate;
   /** Read by the host for the client-update route. */
   softwareUpdateService!: SoftwareUpdateService;
 
@@ -500,13 +500,10 @@ export class Bootstrap {
       logger: this.logger,
       appDir: this.appDir,
       httpService: this.httpService,
-      appVersion: this.productVersion.appVersion,
-      settings: {
-        swUpgradeServer: ConfigurationValues.swUpgradeServer().getValue(),
-        swManifestoPath: ConfigurationValues.swManifestoPath().getValue(),
-        updateSigningPublicKey: ConfigurationValues.updateSigningPublicKey().getValue(),
-        swAutoupgrade: ConfigurationValues.swAutoupgrade().getValue(),
-      },
+      productVersion: this.productVersion,
+      swUpgradeServer: ConfigurationValues.swUpgradeServer().getValue(),
+      swManifestoPath: ConfigurationValues.swManifestoPath().getValue(),
+      updateSigningPublicKey: ConfigurationValues.updateSigningPublicKey().getValue(),
     });
     this.softwareUpdateService = this.softwareUpdate.softwareUpdateService;
   }

@@ -1,5 +1,11 @@
 import type { WebSocketValcornAlertsService } from '../../host/alerts/index.js';
-import { ProcessDomain, type AppDir, type IHttpService, type ILogger } from '../../platform/common/index.js';
+import {
+  ProcessDomain,
+  type AppDir,
+  type IHttpService,
+  type ILogger,
+  type ProductVersion,
+} from '../../platform/common/index.js';
 import { CachedSignVerifier, DetachedSignatureVerifier } from '../../platform/sign-verifier/index.js';
 import {
   ClientUpdateService,
@@ -11,26 +17,19 @@ import {
   type ISwVersionScheduler,
 } from '../../serviceability/software-update/index.js';
 
-/** The settings of the update store and of its signatures, read at the root. */
-export interface SoftwareUpdateSettings {
-  swUpgradeServer: string;
-  swManifestoPath: string;
-  /** PEM; empty means no artifact counts as signed. */
-  updateSigningPublicKey: string;
-  swAutoupgrade: boolean;
-}
-
-export interface SoftwareUpdateDependencies {
-  logger: ILogger;
-  appDir: AppDir;
+export interface SoftwareUpdateNeeds {
+  readonly logger: ILogger;
+  readonly appDir: AppDir;
   /** The proxy-aware general HTTP service. */
-  httpService: IHttpService;
-  /** The running product version as the root hands it (`appVersion`). */
-  appVersion: string;
-  settings: SoftwareUpdateSettings;
+  readonly httpService: IHttpService;
+  readonly productVersion: ProductVersion;
+  readonly swUpgradeServer: string;
+  readonly swManifestoPath: string;
+  /** PEM; empty means that no artifact counts as signed. */
+  readonly updateSigningPublicKey: string;
 }
 
-export interface SoftwareUpdateWiring {
+export interface SoftwareUpdate {
   readonly softwareUpdateRepository: SoftwareUpdateRepository;
   readonly clientUpdateService: ClientUpdateService;
   readonly softwareManifestParser: SoftwareManifestParser;
@@ -38,44 +37,50 @@ export interface SoftwareUpdateWiring {
 }
 
 /** The update folders, the client publication, the manifest parser and the store access. */
-export function wireSoftwareUpdate(deps: SoftwareUpdateDependencies): SoftwareUpdateWiring {
-  const { logger, settings } = deps;
-  const softwareUpdateRepository = new SoftwareUpdateRepository(logger, deps.appDir);
-  const clientUpdateService = new ClientUpdateService(logger, softwareUpdateRepository, deps.appVersion);
+export function wireSoftwareUpdate(needs: SoftwareUpdateNeeds): SoftwareUpdate {
+  const { logger } = needs;
+  const softwareUpdateRepository = new SoftwareUpdateRepository(logger, needs.appDir);
+  const clientUpdateService = new ClientUpdateService(
+    logger,
+    softwareUpdateRepository,
+    needs.productVersion.appVersion,
+  );
   const softwareManifestParser = new SoftwareManifestParser(logger);
-  const signVerifier = new CachedSignVerifier(new DetachedSignatureVerifier(settings.updateSigningPublicKey));
+  // Client packages are fetched again and again: each file is hashed once until it changes.
+  const signVerifier = new CachedSignVerifier(new DetachedSignatureVerifier(needs.updateSigningPublicKey));
   const softwareUpdateService = new SoftwareUpdateService(
     logger,
-    deps.httpService,
+    needs.httpService,
     softwareManifestParser,
     softwareUpdateRepository,
     signVerifier,
-    { swUpgradeServer: settings.swUpgradeServer, swManifestoPath: settings.swManifestoPath },
+    { swUpgradeServer: needs.swUpgradeServer, swManifestoPath: needs.swManifestoPath },
   );
   return { softwareUpdateRepository, clientUpdateService, softwareManifestParser, softwareUpdateService };
 }
 
-export interface ObtainSwVersionDependencies {
-  logger: ILogger;
-  scheduler: ISwVersionScheduler;
-  alertsService: WebSocketValcornAlertsService;
-  softwareUpdate: SoftwareUpdateWiring;
+export interface ObtainSwVersionNeeds {
+  readonly logger: ILogger;
+  readonly scheduler: ISwVersionScheduler;
+  readonly alertsService: WebSocketValcornAlertsService;
+  readonly softwareUpdateService: SoftwareUpdateService;
+  readonly clientUpdateService: ClientUpdateService;
   /** Where "version.json" lies: the running version is read from it at each check. */
-  programFolder: string;
-  swAutoupgrade: boolean;
+  readonly programFolder: string;
+  readonly swAutoupgrade: boolean;
 }
 
-/** The daily store check, for the serviceability queue. */
-export function wireObtainSwVersion(deps: ObtainSwVersionDependencies): ObtainSwVersion {
+/** The daily store check, the serviceability queue's software-version action. */
+export function wireObtainSwVersion(needs: ObtainSwVersionNeeds): ObtainSwVersion {
   return new ObtainSwVersion(
-    deps.logger,
-    deps.scheduler,
-    deps.alertsService,
-    deps.softwareUpdate.softwareUpdateService,
+    needs.logger,
+    needs.scheduler,
+    needs.alertsService,
+    needs.softwareUpdateService,
     {
-      swAutoupgrade: deps.swAutoupgrade,
-      runningVersion: new RunningVersion(() => ProcessDomain.getProductVersion(deps.programFolder)),
-      clientUpdatePublication: deps.softwareUpdate.clientUpdateService,
+      swAutoupgrade: needs.swAutoupgrade,
+      runningVersion: new RunningVersion(() => ProcessDomain.getProductVersion(needs.programFolder)),
+      clientUpdatePublication: needs.clientUpdateService,
     },
   );
 }
