@@ -39,8 +39,6 @@ import { wireTokenService } from './wiring/tokens.js';
 
 /** What a caller other than the host may choose; each has the production value by default. */
 export interface BootstrapOptions {
-  /** Read from the environment when absent. */
-  readonly settings?: RootSettings;
   readonly monitoringTimings?: MonitoringTimings;
   /** Tests that must not advertise on the LAN hand in their own. */
   readonly ssdpServer?: ISsdpServer;
@@ -85,7 +83,7 @@ interface CheckedArguments extends BootstrapArguments {
  */
 export class Bootstrap {
   readonly built: Construction;
-  private readonly arguments: CheckedArguments;
+  private readonly root: CheckedArguments;
   private lanPresence: LanPresence | undefined;
   private startedServices: StartedServices | undefined;
 
@@ -93,7 +91,7 @@ export class Bootstrap {
     args: BootstrapArguments,
     private readonly bootstrapOptions: BootstrapOptions = {},
   ) {
-    this.arguments = Bootstrap.check(args);
+    this.root = Bootstrap.check(args);
     this.built = this.construct();
   }
 
@@ -125,13 +123,13 @@ export class Bootstrap {
   }
 
   private construct(): Construction {
-    const root = this.arguments;
-    const { logger, keyMaterial, serviceRegistry } = root;
+    const root = this.root;
+    const { logger } = root;
     // From here on, modules without an injected logger can reach it.
     publishedServices.publish('logger', logger);
-    const settings = this.bootstrapOptions.settings ?? readRootSettings(logger);
+    const settings = readRootSettings(logger);
     const installation = wireInstallation(root);
-    const deviceCommunication = wireDeviceCommunication({ ...root, ...installation, keyMaterial });
+    const deviceCommunication = wireDeviceCommunication({ ...root, ...installation });
     const stores = wireStores({ ...root, ...installation, ...deviceCommunication, ...settings });
     const discovery = wireDiscovery({ ...root, ...installation, ...deviceCommunication });
     const deviceModel = wireDeviceModel({
@@ -141,7 +139,6 @@ export class Bootstrap {
       ...stores,
       ...discovery,
       ...settings,
-      serviceRegistry,
       monitoringTimings: this.bootstrapOptions.monitoringTimings ?? DEFAULT_MONITORING_TIMINGS,
       deviceUpdaterBuilder: kindUpdaterBuilder,
     });
@@ -176,15 +173,15 @@ export class Bootstrap {
     try {
       this.startedServices = await this.startServices();
     } catch (error) {
-      const logger = this.arguments.logger;
+      const logger = this.root.logger;
       logger.error('error starting bootstrap', { error: logger.hashError(error) });
       throw error;
     }
   }
 
   private async startServices(): Promise<StartedServices> {
-    const root = this.arguments;
-    const { logger, keyMaterial } = root;
+    const root = this.root;
+    const { logger } = root;
     const { settings, installation, stores, deviceModel, cloud, deviceListeners } = this.built;
     // The settings file is complete before anything reads it from disk or loads a device.
     await stores.defaultSettingsWritten;
@@ -211,7 +208,6 @@ export class Bootstrap {
       ...settings,
       ...cloudUsers,
       ...modes,
-      keyMaterial,
     });
     publishedServices.publish('jwt', jwt);
     // Fleet administration publishes here the device management, then builds this server's
