@@ -15,7 +15,6 @@ import { EmitterDeviceEvents } from '../../../src/host/emitter-device-events.js'
 import { ProductionHashService, SystemClock, type ServiceEntry } from '../../../src/platform/common/index.js';
 import { createDeviceClientRig, type DeviceClientRig } from './device-client-rig.js';
 
-export { RecordingHub };
 export const BACKEND_URL = 'https://10.0.0.1:8443';
 
 export interface DeviceModelRig {
