@@ -41,14 +41,14 @@ export const START_FAILURE_MESSAGE = 'Web server execution failed, the applicati
 /** What the host hands to the composition root it builds and starts. */
 export interface BootstrapArguments {
   logger: ILogger;
-  /** Where "version.json" lies, for the parts that read it anew at each use. */
-  programFolder: string;
   backendServer: BackendServer;
   appDir: AppDir;
   programDataDir: ProgramDataDir;
   systemClock: ISystemClock;
   productVersion: ProductVersionRecord;
   keyMaterial: KeyMaterial | undefined;
+  /** The host's own, the one owner of the machine registry file. */
+  serviceRegistry: ServiceRegistryService;
 }
 
 /** What the host reads of the started composition root. */
@@ -224,13 +224,13 @@ export class Server {
     try {
       this.bootstrap = await this.options.startBootstrap({
         logger: this.logger,
-        programFolder: this.options.programFolder,
         backendServer: this.backendServer,
         appDir: this.appDir,
         programDataDir: this.programDataDir,
         systemClock: this.systemClock,
         productVersion: this.productVersion,
         keyMaterial: this.keyMaterial,
+        serviceRegistry: this.serviceRegistry,
       });
     } catch (error) {
       this.logger.error('Error initializing server', { error: this.logger.hashError(error) });
