@@ -6,6 +6,7 @@ import { Agent, request } from 'undici';
 import type { RequestHandler } from 'express';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLogger } from '../../test/support/memory-logger.js';
+import { UpdateSigningKey } from '../../test/sim/update-store/index.js';
 import { startBootstrap } from './bootstrap.js';
 import { SsdpServer, WakeDetector } from '../host/lan/index.js';
 import { NetPortScanner, NO_FREE_PORT_MESSAGE } from '../host/server/port-finder.js';
@@ -187,5 +188,41 @@ describe('Server', () => {
     vi.spyOn(server.serviceRegistry, 'storeService').mockRejectedValue(new Error('registry locked'));
     await expect(server.start()).resolves.toBeUndefined();
     expect(logger.messages('error')).toContain('Error writting backend in registry');
+  });
+
+  it('publishes the signed client packages of the running version at start and serves them over plain HTTP', async () => {
+    const signingKey = new UpdateSigningKey();
+    vi.stubEnv('VN_UPDATE_SIGNING_PUBLIC_KEY', signingKey.publicKeyPem);
+    const downloadFolder = path.join(workDir, 'data', 'sw', 'before-server-upgrade');
+    mkdirSync(downloadFolder, { recursive: true });
+    writeFileSync(
+      path.join(downloadFolder, 'manifest.json'),
+      JSON.stringify({
+        version: '4.3.6074',
+        downloaded: true,
+        artifacts: [
+          { type: 'server', path: 'RZ3D/4.3.6074/Setup.exe' },
+          { type: 'client', path: 'RZ3D/4.3.6074/Client%20Setup.nupkg' },
+          { type: 'client', path: 'RZ3D/4.3.6074/RELEASES' },
+        ],
+      }),
+    );
+    writeFileSync(path.join(downloadFolder, 'Client Setup.nupkg'), 'client package');
+    writeFileSync(path.join(downloadFolder, 'Client Setup.nupkg.sig'), signingKey.sign('client package'));
+    writeFileSync(path.join(downloadFolder, 'RELEASES'), 'unsigned list');
+    const server = await serverOn();
+
+    await server.start();
+
+    const published = path.join(workDir, 'data', 'sw', 'after-server-upgrade');
+    await vi.waitFor(() =>
+      expect(readFileSync(path.join(published, 'RELEASES'), 'utf8')).toBe('unsigned list'),
+    );
+    const httpPort = server.backendServer.options.port;
+    const signed = await request(`http://127.0.0.1:${httpPort}/client-updates/Client%20Setup.nupkg`);
+    const unsigned = await request(`http://127.0.0.1:${httpPort}/client-updates/RELEASES`);
+    expect([signed.statusCode, await signed.body.text()]).toEqual([200, 'client package']);
+    expect(unsigned.statusCode).toBe(403);
+    await unsigned.body.dump();
   });
 });
