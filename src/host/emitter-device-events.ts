@@ -16,6 +16,8 @@ export class EmitterDeviceEvents<TDevice = unknown> {
   static readonly deviceDeletedEventName = 'deviceDeleted';
   static readonly deviceAssociationLostEventName = 'associationLost';
   static readonly deviceDataUpdatedEventName = 'deviceDataUpdated';
+  /** Internal: a deletion announced by "deletingDevice" did not happen. Never pushed to clients. */
+  static readonly deviceDeleteFailedEventName = 'deviceDeleteFailed';
 
   private readonly emitter = new EventEmitter();
 
@@ -36,6 +38,10 @@ export class EmitterDeviceEvents<TDevice = unknown> {
     return this.listen(EmitterDeviceEvents.deviceDeletedEventName, listener);
   }
 
+  onDeviceDeleteFailed(listener: DeviceIdListener): this {
+    return this.listen(EmitterDeviceEvents.deviceDeleteFailedEventName, listener);
+  }
+
   onDeviceAssociationLost(listener: DeviceIdListener): this {
     return this.listen(EmitterDeviceEvents.deviceAssociationLostEventName, listener);
   }
@@ -54,6 +60,10 @@ export class EmitterDeviceEvents<TDevice = unknown> {
 
   notifyDeviceDeleted(deviceId: string): void {
     this.raiseForDevice(EmitterDeviceEvents.deviceDeletedEventName, deviceId);
+  }
+
+  notifyDeviceDeleteFailed(deviceId: string): void {
+    this.raiseForDevice(EmitterDeviceEvents.deviceDeleteFailedEventName, deviceId);
   }
 
   notifyDeviceAssociationLost(deviceId: string): void {
