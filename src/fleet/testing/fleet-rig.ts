@@ -1,0 +1,244 @@
+import { createHash, generateKeyPairSync } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { vi } from 'vitest';
+import { startCloudClientFixture, type CloudClientFixture } from '../../../test/sim/cloud/index.js';
+import { SimulatedFleet, type SimulatedDevice } from '../../../test/sim/device/index.js';
+import { RIG_INSTALLATION_ID } from '../../device-client/clients/testing/device-client-rig.js';
+import type { DeviceBase } from '../../devices/base/index.js';
+import type { IDeviceUpdaterBuilder } from '../../devices/factory/managed-device.js';
+import { DevicesRepository } from '../../devices/registry/index.js';
+import { DiskDevicesStorage, type PersistedDevice } from '../../devices/storage/index.js';
+import {
+  createDeviceModelRig,
+  type DeviceModelRig,
+  type RecordingHub,
+} from '../../devices/testing/device-model-rig.js';
+import { InMemoryValcornAlertsRepository, WebSocketValcornAlertsService } from '../../host/alerts/index.js';
+import { Jwt, type JwtUserToken } from '../../host/auth/index.js';
+import { ServiceabilityMode } from '../../host/config/serviceability-mode.js';
+import { CredentialsManager } from '../../host/credentials-manager.js';
+import { EmitterDeviceEvents } from '../../host/emitter-device-events.js';
+import {
+  NimbralDeviceService,
+  NimbralUserManager,
+  ProductionResellersService,
+} from '../../platform/cloud/index.js';
+import {
+  Base64TypedDataCipher,
+  ProductionCrypto,
+  ProductionHashService,
+  SystemClock,
+} from '../../platform/common/index.js';
+import {
+  CredentialsChainRepositoryFactory,
+  type ICredentialsRepository,
+} from '../../platform/credentials/index.js';
+import { DeviceAssociationService, DeviceCloudCredentialsService } from '../association/index.js';
+import { DeviceManagementService } from '../management/index.js';
+import { DeviceValidator } from '../validation/index.js';
+import type { MemoryLogger } from '../../../test/support/memory-logger.js';
+
+/** A device's id in the fleet: derived from its serial number. */
+export function idOf(device: SimulatedDevice): string {
+  return createHash('md5').update(device.serialNumber).digest('hex');
+}
+
+/** The transport key shared with the front end in these tests. */
+export const TRANSPORT_KEY = 'fleet-transport-key';
+/** The server identifier of another installation that may hold a device. */
+export const OTHER_SERVER = 'valcorn-of-another-site';
+
+/** An updater that only records whether it was started: the add flow's "polled". */
+export function recordingUpdaterBuilder(): IDeviceUpdaterBuilder & { started: string[] } {
+  const started: string[] = [];
+  const updaterFor = (device: { id: string }) => ({
+    initializeCustomUpdaters: async () => undefined,
+    start: vi.fn(() => started.push(device.id)),
+    stop: vi.fn(async () => undefined),
+  });
+  return {
+    started,
+    createPrinterUpdater: updaterFor as never,
+    createProcessingStationUpdater: updaterFor as never,
+    createGenericDeviceUpdater: updaterFor as never,
+  };
+}
+
+export interface FleetRigOptions {
+  associationDisabled?: boolean;
+  nonCloudMode?: boolean;
+}
+
+/**
+ * The fleet administration over the real device model, the simulated devices (a printer, a
+ * processing station and a generic device) and the simulated cloud; each test builds the
+ * services anew with `build`, over a fresh data folder.
+ */
+export class FleetRig {
+  readonly transport = new CredentialsManager(new ProductionCrypto(TRANSPORT_KEY));
+  readonly listCipher = new ProductionCrypto(TRANSPORT_KEY);
+  private readonly signingKeys = generateKeyPairSync('rsa', {
+    modulusLength: 2048,
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+  });
+  dataDir = '';
+  events!: EmitterDeviceEvents;
+  storage!: DiskDevicesStorage;
+  registry!: DevicesRepository<DeviceBase>;
+  association!: DeviceAssociationService;
+  cloudCredentials!: DeviceCloudCredentialsService;
+  diskCredentials!: ICredentialsRepository;
+  deviceCredentials!: ICredentialsRepository;
+  userManager!: NimbralUserManager;
+  alerts!: WebSocketValcornAlertsService;
+  jwt!: Jwt;
+  service!: DeviceManagementService;
+
+  private constructor(
+    readonly devices: SimulatedFleet,
+    readonly cloud: CloudClientFixture,
+    readonly model: DeviceModelRig,
+    readonly updaters: ReturnType<typeof recordingUpdaterBuilder>,
+  ) {}
+
+  static async start(): Promise<FleetRig> {
+    const devices = await SimulatedFleet.start({ printers: 1, processingStations: 1, generic: 1 });
+    const cloud = await startCloudClientFixture();
+    const updaters = recordingUpdaterBuilder();
+    return new FleetRig(devices, cloud, await createDeviceModelRig(updaters), updaters);
+  }
+
+  get logger(): MemoryLogger {
+    return this.model.clientRig.logger;
+  }
+
+  get hub(): RecordingHub {
+    return this.model.hub;
+  }
+
+  get printer(): SimulatedDevice {
+    return this.devices.ofKind('printer')[0] as SimulatedDevice;
+  }
+
+  get station(): SimulatedDevice {
+    return this.devices.ofKind('processingStation')[0] as SimulatedDevice;
+  }
+
+  get generic(): SimulatedDevice {
+    return this.devices.ofKind('generic')[0] as SimulatedDevice;
+  }
+
+  /** Fresh services over an empty data folder, the devices and the cloud as the last test left them. */
+  build(options: FleetRigOptions = {}): DeviceManagementService {
+    if (this.dataDir) rmSync(this.dataDir, { recursive: true, force: true });
+    this.dataDir = mkdtempSync(path.join(tmpdir(), 'fleet-'));
+    this.logger.entries.splice(0);
+    this.hub.messages.splice(0);
+    this.updaters.started.splice(0);
+    // The devices of the services built before are dropped: so are their cached data records.
+    for (const device of this.devices.devices) this.model.cache.deleteSync(`BasicInfo:${idOf(device)}`);
+    const logger = this.logger;
+    const hash = new ProductionHashService();
+    const metadata = this.model.clientRig.metadata;
+    const authenticationServer = this.cloud.simulator.host;
+    const cloudHttp = this.cloud.cloudHttpService;
+    this.events = new EmitterDeviceEvents();
+    this.storage = new DiskDevicesStorage(logger, this.dataDir, this.events);
+    this.registry = new DevicesRepository<DeviceBase>(
+      logger,
+      this.storage,
+      this.model.clientRig.securityRepository,
+      this.model.factory as never,
+      { getMode: () => ServiceabilityMode.Cloud },
+    );
+    const chains = new CredentialsChainRepositoryFactory(
+      logger,
+      new Base64TypedDataCipher(new ProductionCrypto('installation-key')),
+      hash,
+      { send: async () => Promise.reject(new Error('not used')) } as never,
+      this.dataDir,
+      metadata,
+    );
+    this.diskCredentials = chains.diskCredentialsRepository;
+    this.deviceCredentials = chains.deviceCredentialsRepository;
+    this.association = new DeviceAssociationService(logger, metadata);
+    this.cloudCredentials = new DeviceCloudCredentialsService(
+      logger,
+      this.registry,
+      new NimbralDeviceService(cloudHttp, logger),
+      this.deviceCredentials,
+      this.diskCredentials,
+      authenticationServer,
+    );
+    this.userManager = new NimbralUserManager(logger, cloudHttp, authenticationServer);
+    this.alerts = new WebSocketValcornAlertsService(
+      logger,
+      new InMemoryValcornAlertsRepository(),
+      this.hub,
+      new SystemClock(),
+    );
+    const keys = {
+      getTokenSigningKey: () => this.signingKeys.privateKey,
+      getTokenVerificationKey: () => this.signingKeys.publicKey,
+    };
+    const noKeySet = { getPublicKey: async () => Promise.reject(new Error('no key set in these tests')) };
+    this.jwt = new Jwt(logger, { identifier: RIG_INSTALLATION_ID }, this.userManager, noKeySet, false, keys);
+    this.service = new DeviceManagementService(
+      logger,
+      this.registry,
+      new DeviceValidator(this.model.resolver, this.registry),
+      this.association,
+      this.cloudCredentials,
+      new ProductionResellersService(logger, cloudHttp, authenticationServer),
+      this.transport,
+      this.hub,
+      this.events,
+      this.userManager,
+      this.diskCredentials,
+      this.alerts,
+      options.nonCloudMode ?? false,
+      this.jwt,
+      this.listCipher,
+      { associationDisabled: options.associationDisabled ?? false },
+    );
+    return this.service;
+  }
+
+  /** A server token carrying the cloud token of a simulated user. */
+  tokenOf(nimbralToken: string): Promise<JwtUserToken> {
+    return this.jwt.create('user-under-test', { isAdminRole: true, nimbralToken });
+  }
+
+  pinOf(device: SimulatedDevice): string {
+    return this.transport.encryptData(device.adminPin as string);
+  }
+
+  storedDevices(): PersistedDevice[] {
+    try {
+      return JSON.parse(readFileSync(path.join(this.dataDir, 'devices.json'), 'utf8')) as PersistedDevice[];
+    } catch {
+      return [];
+    }
+  }
+
+  /** Every simulated device free, or held by the given server, before a test. */
+  resetDevices(holder?: string): void {
+    for (const device of this.devices.devices) {
+      device.state.association.identifier = holder;
+      device.faults.clear();
+      device.recorder.clear();
+    }
+    this.cloud.simulator.faults.clear();
+    this.cloud.simulator.state.devices.clear();
+  }
+
+  async close(): Promise<void> {
+    await this.model.close();
+    await this.devices.stop();
+    await this.cloud.stop();
+    if (this.dataDir) rmSync(this.dataDir, { recursive: true, force: true });
+  }
+}
