@@ -67,7 +67,7 @@ describe('adding a device', () => {
   it.each(cases)(
     '$mode, $kind held by another server before: registered, stored, announced and polled',
     async ({ mode, kind, associated, provisioned }) => {
-      const service = rig.build({
+      rig.build({
         nonCloudMode: mode === 'non-cloud',
         associationDisabled: mode === 'association disabled',
       });
