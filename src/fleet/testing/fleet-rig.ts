@@ -232,6 +232,7 @@ export class FleetRig {
       device.recorder.clear();
     }
     this.cloud.simulator.faults.clear();
+    this.cloud.simulator.requests.splice(0);
     this.cloud.simulator.state.devices.clear();
   }
 
