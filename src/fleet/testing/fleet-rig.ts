@@ -207,6 +207,23 @@ export class FleetRig {
     return this.service;
   }
 
+  /** The device registered and read, but neither associated nor provisioned. */
+  async register(device: SimulatedDevice): Promise<DeviceBase> {
+    const info = await this.model.resolver.getBasicDeviceInfo(device.address);
+    const added = await this.registry.addNewDevice(
+      {
+        id: '',
+        friendlyName: `Registered ${device.kind}`,
+        ip_address: device.address,
+        installationDate: new Date(),
+      },
+      info,
+    );
+    const registered = (await this.registry.getDevice(added.id)) as DeviceBase;
+    await registered.getDeviceData(true);
+    return registered;
+  }
+
   /** A server token carrying the cloud token of a simulated user. */
   tokenOf(nimbralToken: string): Promise<JwtUserToken> {
     return this.jwt.create('user-under-test', { isAdminRole: true, nimbralToken });
