@@ -1,21 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { eventually } from '../../../test/support/eventually.js';
 import { RIG_INSTALLATION_ID } from '../../device-client/clients/testing/device-client-rig.js';
 import { NimbralDeviceService } from '../../platform/cloud/index.js';
 import { ProvisionDeviceCommand } from '../commands/index.js';
-import { FleetRig, OTHER_SERVER } from '../testing/fleet-rig.js';
+import { fleetRigForFile, OTHER_SERVER } from '../testing/fleet-rig.js';
 import { DeviceCloudCredentialsService } from './device-cloud-credentials-service.js';
 
-let rig: FleetRig;
-
-beforeAll(async () => {
-  rig = await FleetRig.start();
-});
-afterAll(() => rig?.close());
-beforeEach(() => {
-  rig.resetDevices();
-  rig.build();
-});
+const rig = await fleetRigForFile();
 
 const cloudDevices = () => [...rig.cloud.simulator.state.devices.values()];
 const associationWrites = (method: string) =>

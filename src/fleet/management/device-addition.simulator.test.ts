@@ -1,18 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { SimulatedDevice } from '../../../test/sim/device/index.js';
 import { eventually } from '../../../test/support/eventually.js';
 import { RIG_INSTALLATION_ID } from '../../device-client/clients/testing/device-client-rig.js';
-import { FleetRig, OTHER_SERVER, idOf } from '../testing/fleet-rig.js';
+import { fleetRigForFile, OTHER_SERVER, idOf } from '../testing/fleet-rig.js';
 
-let rig: FleetRig;
 const RESELLER = 'reseller-north';
 const ORGANIZATION = 'org-main';
 
-beforeAll(async () => {
-  rig = await FleetRig.start();
-});
-afterAll(() => rig?.close());
-beforeEach(() => rig.resetDevices());
+const rig = await fleetRigForFile({ rebuildEach: false });
 
 const simOf = (kind: string): SimulatedDevice =>
   ({ printer: rig.printer, processingStation: rig.station, generic: rig.generic })[kind] as SimulatedDevice;

@@ -1,21 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { SimulatedDevice } from '../../../test/sim/device/index.js';
 import { eventually } from '../../../test/support/eventually.js';
 import { RIG_INSTALLATION_ID } from '../../device-client/clients/testing/device-client-rig.js';
 import type { ServiceabilityDevice } from '../serviceability-device.js';
-import { FleetRig, idOf } from '../testing/fleet-rig.js';
+import { fleetRigForFile, idOf } from '../testing/fleet-rig.js';
 import { InvalidDeviceListError } from './device-import.js';
 
-let rig: FleetRig;
-
-beforeAll(async () => {
-  rig = await FleetRig.start();
-});
-afterAll(() => rig?.close());
-beforeEach(() => {
-  rig.resetDevices();
-  rig.build();
-});
+const rig = await fleetRigForFile();
 
 function entryOf(device: SimulatedDevice, token = `signup-${device.serialNumber}`): ServiceabilityDevice {
   const identity = device.state.identity;

@@ -1,27 +1,24 @@
 import { connect, type IClientOptions, type MqttClient } from 'mqtt';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SimulatedDevice } from '../../../test/sim/device/index.js';
 import { eventually } from '../../../test/support/eventually.js';
 import { Mosquitto } from '../../../test/support/mosquitto.js';
 import { RIG_INSTALLATION_ID } from '../../device-client/clients/testing/device-client-rig.js';
 import { MqttClientService } from '../../devices/mqtt/index.js';
-import { FleetRig, OTHER_SERVER, idOf } from '../testing/fleet-rig.js';
+import { fleetRigForFile, OTHER_SERVER, idOf } from '../testing/fleet-rig.js';
 
-let rig: FleetRig;
+const rig = await fleetRigForFile({ rebuildEach: false });
 let broker: Mosquitto;
 const mqttClients: MqttClient[] = [];
 
 beforeAll(async () => {
-  rig = await FleetRig.start();
   broker = await Mosquitto.start();
   rig.model.brokerEntry = broker.registryEntry;
 });
 afterAll(async () => {
   for (const client of mqttClients.splice(0)) await client.endAsync(true);
   await broker?.dispose();
-  await rig?.close();
 });
-beforeEach(() => rig.resetDevices());
 
 const BROKER_SETTING = () => ({ host: '127.0.0.1', port: broker.port, keepAlive: 60 });
 

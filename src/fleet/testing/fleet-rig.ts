@@ -2,7 +2,7 @@ import { createHash, generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { vi } from 'vitest';
+import { afterAll, beforeEach, vi } from 'vitest';
 import { startCloudClientFixture, type CloudClientFixture } from '../../../test/sim/cloud/index.js';
 import { SimulatedFleet, type SimulatedDevice } from '../../../test/sim/device/index.js';
 import { RIG_INSTALLATION_ID } from '../../device-client/clients/testing/device-client-rig.js';
@@ -259,4 +259,18 @@ export class FleetRig {
     await this.cloud.stop();
     if (this.dataDir) rmSync(this.dataDir, { recursive: true, force: true });
   }
+}
+
+/**
+ * The rig of one test file: started once, closed after the file, and before each test the
+ * devices and the cloud reset and, unless the tests build their own, the services rebuilt.
+ */
+export async function fleetRigForFile(options: { rebuildEach?: boolean } = {}): Promise<FleetRig> {
+  const rig = await FleetRig.start();
+  afterAll(() => rig.close());
+  beforeEach(() => {
+    rig.resetDevices();
+    if (options.rebuildEach ?? true) rig.build();
+  });
+  return rig;
 }
