@@ -21,6 +21,7 @@ import { ServiceabilityMode } from './config/serviceability-mode.js';
 import { CredentialsManager } from './credentials-manager.js';
 import { SsdpServer, WakeDetector } from './lan/index.js';
 import { BootstrapServiceResolver, CipherManagerResolver, LoggerResolver } from './service-resolvers.js';
+import { ActionTriggerService, DeviceManagementService, DeviceSecurityService } from '../fleet/index.js';
 
 let keyMaterial: KeyMaterial;
 let keyDir: string;
@@ -147,6 +148,10 @@ describe('Bootstrap start', () => {
     });
     expect(CipherManagerResolver.cipherManager).toBeInstanceOf(CredentialsManager);
     expect(CipherManagerResolver.cipherManager).toBe(bootstrap.credentialsManager);
+    expect(BootstrapServiceResolver.deviceManagementService).toBeInstanceOf(DeviceManagementService);
+    expect(BootstrapServiceResolver.deviceValidator).toBe(bootstrap.deviceValidator);
+    expect(BootstrapServiceResolver.actionTriggerService).toBeInstanceOf(ActionTriggerService);
+    expect(BootstrapServiceResolver.deviceSecurityService).toBeInstanceOf(DeviceSecurityService);
   });
 
   it('advertises the LAN address, HTTP port and identifier, and restarts the advertisement on a wake', async () => {

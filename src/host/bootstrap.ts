@@ -107,6 +107,20 @@ import { CredentialsManager } from './credentials-manager.js';
 import { EmitterDeviceEvents } from './emitter-device-events.js';
 import { machineRegistryPath } from './machine-registry.js';
 import { publishedServices } from './published-services.js';
+import {
+  wireActionTriggers,
+  wireDeviceAssociation,
+  wireDeviceManagement,
+  wireDeviceValidator,
+  wireFleetCredentials,
+  wireSecurityNotices,
+  wireValcornCredentials,
+} from '../app/wiring/fleet.js';
+import type {
+  DeviceCloudCredentialsService,
+  DeviceValidator,
+  ValcornCredentialsService,
+} from '../fleet/index.js';
 import type { BootstrapArguments } from './server/server.js';
 
 /** The device interface versions this server speaks, newest first. */
@@ -194,6 +208,10 @@ export class Bootstrap {
   clockChangeDetector!: IntervalClockChangeDetector;
   localClock!: LocalClock;
 
+  deviceCloudCredentialsService!: DeviceCloudCredentialsService;
+  deviceValidator!: DeviceValidator;
+  valcornCredentialsService: ValcornCredentialsService | undefined;
+
   localCredentialsService: LocalCredentialsService | undefined;
   nonCloudMode = false;
   mode: ServiceabilityMode | undefined;
@@ -261,9 +279,14 @@ export class Bootstrap {
     this.buildDeviceModelSupport();
     this.buildProxyAndHttpServices();
     this.buildCloudServices();
+    // Step 24.
+    ({ deviceCloudCredentialsService: this.deviceCloudCredentialsService } = wireFleetCredentials(
+      this.fleetNeeds(),
+    ));
     this.buildClockServices();
-    // Steps 28 to 30, the software-update services, the serviceability queue with its scheduler
-    // and the device validator, join with the fleet layer.
+    // Steps 28 and 29, the software-update services and the serviceability queue with its
+    // scheduler, join with the serviceability layer; step 30.
+    ({ deviceValidator: this.deviceValidator } = wireDeviceValidator(this.fleetNeeds()));
     this.buildDeviceListeners();
     // Step 33, the scheduled actions, joins with the fleet layer.
   }
@@ -523,14 +546,27 @@ export class Bootstrap {
       this.startLanPresence();
       await this.storeLocalCredentials();
       this.readModes();
-      this.startCloudUserServices();
-      // Step 11, the action triggers and the device validator, joins with the fleet layer.
+      const { deviceAssociationService } = this.startCloudUserServices();
+      // Step 11.
+      publishedServices.publish(
+        'actionTriggerService',
+        wireActionTriggers(this.fleetNeeds()).actionTriggerService,
+      );
+      publishedServices.publish('deviceValidator', this.deviceValidator);
       this.publishTokenService();
-      // Step 13, device management, joins with the fleet layer; step 14.
+      this.publishDeviceManagement(deviceAssociationService);
+      // Step 14.
+      ({ valcornCredentialsService: this.valcornCredentialsService } = wireValcornCredentials(
+        this.fleetNeeds(),
+      ));
       this.publishProcessingStationManagement();
       // Steps 15 to 20 build and publish the REST-facing services as their subsystems arrive.
       publishedServices.publish('alertsService', this.alertsService);
-      // Steps 22 to 24: the security notice service, the discovery document and the client update.
+      // Step 22; steps 23 and 24, the discovery document and the client update, follow.
+      publishedServices.publish(
+        'deviceSecurityService',
+        wireSecurityNotices(this.fleetNeeds()).deviceSecurityService,
+      );
       this.attachWebSocketHubs();
     } catch (error) {
       this.logger.error('error starting bootstrap', { error: this.logger.hashError(error) });
@@ -566,13 +602,11 @@ export class Bootstrap {
     this.logger.info('Valcorn server run on mode', { mode: this.mode });
   }
 
-  /**
-   * Start step 10: the cloud user services and the transport cipher. The device association
-   * service joins with the fleet layer.
-   */
-  private startCloudUserServices(): void {
+  /** Start step 10: the cloud user services, the device association and the transport cipher. */
+  private startCloudUserServices(): ReturnType<typeof wireDeviceAssociation> {
     this.userEventsHandler = new NimbralUserEventsHandler(this.cloudHttpService);
     this.userManager = new NimbralUserManager(this.logger, this.cloudHttpService, this.authenticationServer);
+    const association = wireDeviceAssociation(this.fleetNeeds());
     this.resellersService = new ProductionResellersService(
       this.logger,
       this.cloudHttpService,
@@ -580,6 +614,50 @@ export class Bootstrap {
     );
     this.credentialsManager = new CredentialsManager(this.cipher);
     publishedServices.publish('cipherManager', this.credentialsManager);
+    return association;
+  }
+
+  /** What the fleet administration's wiring is built from, as far as it is built at the time. */
+  private fleetNeeds() {
+    return {
+      logger: this.logger,
+      devicesRepository: this.devicesRepository,
+      deviceResolver: this.deviceResolver,
+      nimbralDeviceService: this.nimbralDeviceService,
+      deviceCredentialsRepository: this.deviceCredentialsRepository,
+      diskCredentialsRepository: this.diskCredentialsRepository,
+      authenticationServer: this.authenticationServer,
+      applicationMetadata: this.applicationMetadata,
+      hashService: this.hashService,
+      userSessionService: this.userSessionService,
+      wsServer: this.wsServer,
+      deviceEvents: this.deviceEvents,
+      alertsService: this.alertsService,
+      cipher: this.cipher,
+      nonCloudMode: this.nonCloudMode,
+    };
+  }
+
+  /** Start step 13. */
+  private publishDeviceManagement(
+    deviceAssociationService: ReturnType<typeof wireDeviceAssociation>['deviceAssociationService'],
+  ): void {
+    Guard.isDefined(this.resellersService, 'resellersService');
+    Guard.isDefined(this.credentialsManager, 'credentialsManager');
+    Guard.isDefined(this.userManager, 'userManager');
+    Guard.isDefined(this.jwt, 'jwt');
+    const { deviceManagementService } = wireDeviceManagement({
+      ...this.fleetNeeds(),
+      deviceValidator: this.deviceValidator,
+      deviceCloudCredentialsService: this.deviceCloudCredentialsService,
+      deviceAssociationService,
+      resellersService: this.resellersService,
+      credentialsManager: this.credentialsManager,
+      userManager: this.userManager,
+      jwt: this.jwt,
+      associationDisabled: ConfigurationValues.associationDisabled().getValue(),
+    });
+    publishedServices.publish('deviceManagementService', deviceManagementService);
   }
 
   /** Start step 14. */
