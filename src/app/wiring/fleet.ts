@@ -1,24 +1,20 @@
-import type { DeviceBase } from '../../devices/base/index.js';
-import type { DevicesRepository } from '../../devices/registry/index.js';
-import type { DeviceResolver } from '../../device-client/discovery/index.js';
-import type { WebSocketValcornAlertsService } from '../../host/alerts/index.js';
-import type { Jwt } from '../../host/auth/index.js';
-import type { CredentialsManager } from '../../host/credentials-manager.js';
-import type { EmitterDeviceEvents } from '../../host/emitter-device-events.js';
-import type { WsServer } from '../../host/ws/index.js';
-import type {
-  CachedUserSessionRepository,
-  NimbralDeviceService,
-  NimbralUserManager,
-  ProductionResellersService,
-} from '../../platform/cloud/index.js';
-import type {
-  ICipher,
-  IHashService,
-  ILogger,
-  RuntimeApplicationMetadata,
-} from '../../platform/common/index.js';
+import type { IHashService, ILogger } from '../../platform/common/index.js';
 import type { ICredentialsRepository } from '../../platform/credentials/index.js';
+import type {
+  IApplicationMetadata,
+  IBroadcaster,
+  ICloudDeviceProvisioning,
+  ICloudUserDirectory,
+  IDeviceAlertsRemoval,
+  IDeviceDiscovery,
+  IDeviceSharing,
+  IFleetDeviceEvents,
+  IFleetRegistry,
+  IListCipher,
+  ITokenDecoder,
+  ITransportCipher,
+  IUserSessionStore,
+} from '../../fleet/index.js';
 import {
   ActionTriggerService,
   DataCollectorActionTrigger,
@@ -35,19 +31,30 @@ import {
  * of the start; each function below is called at one of them and builds what belongs there.
  */
 
+/** What the start built of the fleet administration, in the order it was built. */
+export interface FleetServices {
+  readonly deviceAssociationService: DeviceAssociationService;
+  readonly actionTriggerService: ActionTriggerService;
+  readonly deviceManagementService: DeviceManagementService;
+  readonly valcornCredentialsService: ValcornCredentialsService;
+  readonly deviceSecurityService: DeviceSecurityService;
+}
+
 export interface FleetCredentialsNeeds {
   readonly logger: ILogger;
-  readonly devicesRepository: DevicesRepository<DeviceBase>;
-  readonly nimbralDeviceService: NimbralDeviceService;
+  readonly devicesRepository: IFleetRegistry;
+  readonly nimbralDeviceService: ICloudDeviceProvisioning;
   readonly deviceCredentialsRepository: ICredentialsRepository;
   readonly diskCredentialsRepository: ICredentialsRepository;
   readonly authenticationServer: string;
 }
 
-/** Construction: the devices' cloud registrations and their stored credentials. */
-export function wireFleetCredentials(needs: FleetCredentialsNeeds): {
+export interface FleetCredentials {
   readonly deviceCloudCredentialsService: DeviceCloudCredentialsService;
-} {
+}
+
+/** Construction: the devices' cloud registrations and their stored credentials. */
+export function wireFleetCredentials(needs: FleetCredentialsNeeds): FleetCredentials {
   return {
     deviceCloudCredentialsService: new DeviceCloudCredentialsService(
       needs.logger,
@@ -61,20 +68,22 @@ export function wireFleetCredentials(needs: FleetCredentialsNeeds): {
 }
 
 export interface DeviceValidatorNeeds {
-  readonly deviceResolver: DeviceResolver;
-  readonly devicesRepository: DevicesRepository<DeviceBase>;
+  readonly deviceResolver: IDeviceDiscovery;
+  readonly devicesRepository: IFleetRegistry;
+}
+
+export interface DeviceValidation {
+  readonly deviceValidator: DeviceValidator;
 }
 
 /** Construction: the questions asked about an address before a device is added. */
-export function wireDeviceValidator(needs: DeviceValidatorNeeds): {
-  readonly deviceValidator: DeviceValidator;
-} {
+export function wireDeviceValidator(needs: DeviceValidatorNeeds): DeviceValidation {
   return { deviceValidator: new DeviceValidator(needs.deviceResolver, needs.devicesRepository) };
 }
 
 export interface DeviceAssociationNeeds {
   readonly logger: ILogger;
-  readonly applicationMetadata: RuntimeApplicationMetadata;
+  readonly applicationMetadata: IApplicationMetadata;
 }
 
 /** Start, with the cloud user services: taking devices over for this server. */
@@ -86,7 +95,7 @@ export function wireDeviceAssociation(needs: DeviceAssociationNeeds): {
 
 export interface ActionTriggersNeeds {
   readonly logger: ILogger;
-  readonly wsServer: WsServer;
+  readonly wsServer: IBroadcaster;
 }
 
 /** Start: the actions the data collector is asked to run. */
@@ -99,21 +108,21 @@ export function wireActionTriggers(needs: ActionTriggersNeeds): {
 
 export interface DeviceManagementNeeds {
   readonly logger: ILogger;
-  readonly devicesRepository: DevicesRepository<DeviceBase>;
+  readonly devicesRepository: IFleetRegistry;
   readonly deviceValidator: DeviceValidator;
   readonly deviceAssociationService: DeviceAssociationService;
   readonly deviceCloudCredentialsService: DeviceCloudCredentialsService;
-  readonly resellersService: ProductionResellersService;
-  readonly credentialsManager: CredentialsManager;
-  readonly wsServer: WsServer;
-  readonly deviceEvents: EmitterDeviceEvents;
-  readonly userManager: NimbralUserManager;
+  readonly resellersService: IDeviceSharing;
+  readonly credentialsManager: ITransportCipher;
+  readonly wsServer: IBroadcaster;
+  readonly deviceEvents: IFleetDeviceEvents;
+  readonly userManager: ICloudUserDirectory;
   readonly diskCredentialsRepository: ICredentialsRepository;
-  readonly alertsService: WebSocketValcornAlertsService;
+  readonly alertsService: IDeviceAlertsRemoval;
   readonly nonCloudMode: boolean;
-  readonly jwt: Jwt;
+  readonly jwt: ITokenDecoder;
   /** The cipher the exported device lists are written with. */
-  readonly cipher: ICipher;
+  readonly cipher: IListCipher;
   readonly associationDisabled: boolean;
 }
 
@@ -145,12 +154,12 @@ export function wireDeviceManagement(needs: DeviceManagementNeeds): {
 
 export interface ValcornCredentialsNeeds {
   readonly logger: ILogger;
-  readonly nimbralDeviceService: NimbralDeviceService;
+  readonly nimbralDeviceService: ICloudDeviceProvisioning;
   readonly diskCredentialsRepository: ICredentialsRepository;
-  readonly applicationMetadata: RuntimeApplicationMetadata;
+  readonly applicationMetadata: IApplicationMetadata;
   readonly authenticationServer: string;
   readonly hashService: IHashService;
-  readonly userSessionService: CachedUserSessionRepository;
+  readonly userSessionService: IUserSessionStore;
 }
 
 /** Start: this server's own registration in the cloud platform. */

@@ -19,9 +19,10 @@ export interface IMqttDeviceLookup {
 
 /** The bus events that bracket a deletion: its announcement, and its end or its failure. */
 export interface IDeletionEvents {
-  onDeviceDeleting(listener: (deviceId: string) => void): unknown;
-  onDeviceDeleted(listener: (deviceId: string) => void): unknown;
-  onDeviceDeleteFailed(listener: (deviceId: string) => void): unknown;
+  onDeviceDeleting(listener: (deviceId: string) => void, owner: object): unknown;
+  onDeviceDeleted(listener: (deviceId: string) => void, owner: object): unknown;
+  onDeviceDeleteFailed(listener: (deviceId: string) => void, owner: object): unknown;
+  removeListenersOf(owner: object): void;
 }
 
 export type MqttConnect = (options: IClientOptions) => MqttClient;
@@ -43,16 +44,33 @@ export class MqttClientService {
     private readonly logger: ILogger,
     private readonly serviceRegistryService: IBrokerRegistry,
     private readonly devicesRepository: IMqttDeviceLookup,
-    deviceEvents: IDeletionEvents,
+    private readonly deviceEvents: IDeletionEvents,
     private readonly connectClient: MqttConnect = connect,
   ) {
     Guard.isDefined(logger, 'logger');
     Guard.isDefined(serviceRegistryService, 'serviceRegistryService');
     Guard.isDefined(devicesRepository, 'devicesRepository');
-    deviceEvents?.onDeviceDeleting((deviceId) => this.devicesBeingDeleted.add(deviceId));
-    deviceEvents?.onDeviceDeleted((deviceId) => this.devicesBeingDeleted.delete(deviceId));
+    Guard.isDefined(deviceEvents, 'deviceEvents');
+    deviceEvents.onDeviceDeleting((deviceId) => this.devicesBeingDeleted.add(deviceId), this);
+    deviceEvents.onDeviceDeleted((deviceId) => this.devicesBeingDeleted.delete(deviceId), this);
     // A deletion that failed leaves the device managed: it is looked after again at once.
-    deviceEvents?.onDeviceDeleteFailed((deviceId) => this.devicesBeingDeleted.delete(deviceId));
+    deviceEvents.onDeviceDeleteFailed((deviceId) => this.devicesBeingDeleted.delete(deviceId), this);
+  }
+
+  /** Leaves the bus and closes the broker connection, with its reconnection timer; never fails. */
+  async stop(): Promise<void> {
+    this.deviceEvents.removeListenersOf(this);
+    const client = this.client;
+    this.client = undefined;
+    if (!client) return;
+    try {
+      await client.endAsync(true);
+    } catch (error) {
+      this.logger.error('there was an error closing the MQTT client', {
+        error: this.logger.hashError(error),
+      });
+    }
+    client.removeAllListeners();
   }
 
   /**

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { eventually } from '../../../test/support/eventually.js';
-import { RIG_INSTALLATION_ID } from '../../device-client/clients/testing/device-client-rig.js';
+import { RIG_INSTALLATION_ID } from '../../../test/support/rigs/device-client-rig.js';
 import { NimbralDeviceService } from '../../platform/cloud/index.js';
 import { ProvisionDeviceCommand } from '../commands/index.js';
-import { fleetRigForFile, OTHER_SERVER } from '../testing/fleet-rig.js';
+import { fleetRigForFile, OTHER_SERVER } from '../../../test/support/rigs/fleet-rig.js';
 import { DeviceCloudCredentialsService } from './device-cloud-credentials-service.js';
 
 const rig = await fleetRigForFile();

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { SimulatedDevice } from '../../../test/sim/device/index.js';
 import { eventually } from '../../../test/support/eventually.js';
-import { RIG_INSTALLATION_ID } from '../../device-client/clients/testing/device-client-rig.js';
-import { fleetRigForFile, OTHER_SERVER, idOf } from '../testing/fleet-rig.js';
+import { RIG_INSTALLATION_ID } from '../../../test/support/rigs/device-client-rig.js';
+import { fleetRigForFile, OTHER_SERVER, idOf } from '../../../test/support/rigs/fleet-rig.js';
 
 const RESELLER = 'reseller-north';
 const ORGANIZATION = 'org-main';

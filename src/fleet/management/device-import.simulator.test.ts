@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { SimulatedDevice } from '../../../test/sim/device/index.js';
 import { eventually } from '../../../test/support/eventually.js';
-import { RIG_INSTALLATION_ID } from '../../device-client/clients/testing/device-client-rig.js';
+import { RIG_INSTALLATION_ID } from '../../../test/support/rigs/device-client-rig.js';
 import type { ServiceabilityDevice } from '../serviceability-device.js';
-import { fleetRigForFile, idOf } from '../testing/fleet-rig.js';
+import { fleetRigForFile, idOf } from '../../../test/support/rigs/fleet-rig.js';
 import { InvalidDeviceListError } from './device-import.js';
 
 const rig = await fleetRigForFile();

@@ -3,9 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SimulatedDevice } from '../../../test/sim/device/index.js';
 import { eventually } from '../../../test/support/eventually.js';
 import { Mosquitto } from '../../../test/support/mosquitto.js';
-import { RIG_INSTALLATION_ID } from '../../device-client/clients/testing/device-client-rig.js';
+import { RIG_INSTALLATION_ID } from '../../../test/support/rigs/device-client-rig.js';
 import { MqttClientService } from '../../devices/mqtt/index.js';
-import { fleetRigForFile, OTHER_SERVER, idOf } from '../testing/fleet-rig.js';
+import { fleetRigForFile, OTHER_SERVER, idOf } from '../../../test/support/rigs/fleet-rig.js';
 
 const rig = await fleetRigForFile({ rebuildEach: false });
 let broker: Mosquitto;

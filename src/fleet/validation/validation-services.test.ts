@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../../../test/support/memory-logger.js';
-import { RecordingHub } from '../../devices/testing/device-model-rig.js';
+import { RecordingHub } from '../../devices/testing/recording-hub.js';
 import { ActionTriggerService } from './action-trigger-service.js';
 import { DataCollectorActionTrigger } from './data-collector-action-trigger.js';
 import { DeviceSecurityService, InvalidSecurityNoticeError } from './device-security-service.js';

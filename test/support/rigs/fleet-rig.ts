@@ -3,42 +3,50 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeEach, vi } from 'vitest';
-import { startCloudClientFixture, type CloudClientFixture } from '../../../test/sim/cloud/index.js';
-import { SimulatedFleet, type SimulatedDevice } from '../../../test/sim/device/index.js';
-import { RIG_INSTALLATION_ID } from '../../device-client/clients/testing/device-client-rig.js';
-import type { DeviceBase } from '../../devices/base/index.js';
-import type { IDeviceUpdaterBuilder } from '../../devices/factory/managed-device.js';
-import { DevicesRepository } from '../../devices/registry/index.js';
-import { DiskDevicesStorage, type PersistedDevice } from '../../devices/storage/index.js';
 import {
-  createDeviceModelRig,
-  type DeviceModelRig,
-  type RecordingHub,
-} from '../../devices/testing/device-model-rig.js';
-import { InMemoryValcornAlertsRepository, WebSocketValcornAlertsService } from '../../host/alerts/index.js';
-import { Jwt, type JwtUserToken } from '../../host/auth/index.js';
-import { ServiceabilityMode } from '../../host/config/serviceability-mode.js';
-import { CredentialsManager } from '../../host/credentials-manager.js';
-import { EmitterDeviceEvents } from '../../host/emitter-device-events.js';
+  wireDeviceAssociation,
+  wireDeviceManagement,
+  wireDeviceValidator,
+  wireFleetCredentials,
+} from '../../../src/app/wiring/fleet.js';
+import type { DeviceBase } from '../../../src/devices/base/index.js';
+import type { IDeviceUpdaterBuilder } from '../../../src/devices/factory/managed-device.js';
+import { DevicesRepository } from '../../../src/devices/registry/index.js';
+import { DiskDevicesStorage, type PersistedDevice } from '../../../src/devices/storage/index.js';
+import type { RecordingHub } from '../../../src/devices/testing/recording-hub.js';
+import type {
+  DeviceAssociationService,
+  DeviceCloudCredentialsService,
+  DeviceManagementService,
+} from '../../../src/fleet/index.js';
+import {
+  InMemoryValcornAlertsRepository,
+  WebSocketValcornAlertsService,
+} from '../../../src/host/alerts/index.js';
+import { Jwt, type JwtUserToken } from '../../../src/host/auth/index.js';
+import { ServiceabilityMode } from '../../../src/host/config/serviceability-mode.js';
+import { CredentialsManager } from '../../../src/host/credentials-manager.js';
+import { EmitterDeviceEvents } from '../../../src/host/emitter-device-events.js';
 import {
   NimbralDeviceService,
   NimbralUserManager,
   ProductionResellersService,
-} from '../../platform/cloud/index.js';
+} from '../../../src/platform/cloud/index.js';
 import {
   Base64TypedDataCipher,
   ProductionCrypto,
   ProductionHashService,
   SystemClock,
-} from '../../platform/common/index.js';
+} from '../../../src/platform/common/index.js';
 import {
   CredentialsChainRepositoryFactory,
   type ICredentialsRepository,
-} from '../../platform/credentials/index.js';
-import { DeviceAssociationService, DeviceCloudCredentialsService } from '../association/index.js';
-import { DeviceManagementService } from '../management/index.js';
-import { DeviceValidator } from '../validation/index.js';
-import type { MemoryLogger } from '../../../test/support/memory-logger.js';
+} from '../../../src/platform/credentials/index.js';
+import { startCloudClientFixture, type CloudClientFixture } from '../../sim/cloud/index.js';
+import { SimulatedFleet, type SimulatedDevice } from '../../sim/device/index.js';
+import type { MemoryLogger } from '../memory-logger.js';
+import { RIG_INSTALLATION_ID } from './device-client-rig.js';
+import { createDeviceModelRig, type DeviceModelRig } from './device-model-rig.js';
 
 /** A device's id in the fleet: derived from its serial number. */
 export function idOf(device: SimulatedDevice): string {
@@ -108,7 +116,7 @@ export class FleetRig {
     const devices = await SimulatedFleet.start({ printers: 1, processingStations: 1, generic: 1 });
     const cloud = await startCloudClientFixture();
     const updaters = recordingUpdaterBuilder();
-    return new FleetRig(devices, cloud, await createDeviceModelRig(updaters), updaters);
+    return new FleetRig(devices, cloud, await createDeviceModelRig({ updaterBuilder: updaters }), updaters);
   }
 
   get logger(): MemoryLogger {
@@ -164,15 +172,6 @@ export class FleetRig {
     );
     this.diskCredentials = chains.diskCredentialsRepository;
     this.deviceCredentials = chains.deviceCredentialsRepository;
-    this.association = new DeviceAssociationService(logger, metadata);
-    this.cloudCredentials = new DeviceCloudCredentialsService(
-      logger,
-      this.registry,
-      new NimbralDeviceService(cloudHttp, logger),
-      this.deviceCredentials,
-      this.diskCredentials,
-      authenticationServer,
-    );
     this.userManager = new NimbralUserManager(logger, cloudHttp, authenticationServer);
     this.alerts = new WebSocketValcornAlertsService(
       logger,
@@ -186,24 +185,35 @@ export class FleetRig {
     };
     const noKeySet = { getPublicKey: async () => Promise.reject(new Error('no key set in these tests')) };
     this.jwt = new Jwt(logger, { identifier: RIG_INSTALLATION_ID }, this.userManager, noKeySet, false, keys);
-    this.service = new DeviceManagementService(
+    // The services as the composition root wires them.
+    const common = {
       logger,
-      this.registry,
-      new DeviceValidator(this.model.resolver, this.registry),
-      this.association,
-      this.cloudCredentials,
-      new ProductionResellersService(logger, cloudHttp, authenticationServer),
-      this.transport,
-      this.hub,
-      this.events,
-      this.userManager,
-      this.diskCredentials,
-      this.alerts,
-      options.nonCloudMode ?? false,
-      this.jwt,
-      this.listCipher,
-      { associationDisabled: options.associationDisabled ?? false },
-    );
+      devicesRepository: this.registry,
+      nimbralDeviceService: new NimbralDeviceService(cloudHttp, logger),
+      deviceCredentialsRepository: this.deviceCredentials,
+      diskCredentialsRepository: this.diskCredentials,
+      authenticationServer,
+      applicationMetadata: metadata,
+      wsServer: this.hub,
+      deviceEvents: this.events,
+    };
+    ({ deviceCloudCredentialsService: this.cloudCredentials } = wireFleetCredentials(common));
+    const { deviceValidator } = wireDeviceValidator({ ...common, deviceResolver: this.model.resolver });
+    ({ deviceAssociationService: this.association } = wireDeviceAssociation(common));
+    ({ deviceManagementService: this.service } = wireDeviceManagement({
+      ...common,
+      deviceValidator,
+      deviceAssociationService: this.association,
+      deviceCloudCredentialsService: this.cloudCredentials,
+      resellersService: new ProductionResellersService(logger, cloudHttp, authenticationServer),
+      credentialsManager: this.transport,
+      userManager: this.userManager,
+      alertsService: this.alerts,
+      nonCloudMode: options.nonCloudMode ?? false,
+      jwt: this.jwt,
+      cipher: this.listCipher,
+      associationDisabled: options.associationDisabled ?? false,
+    }));
     return this.service;
   }
 
