@@ -86,6 +86,7 @@ describe('adding a device', () => {
         });
       } else {
         expect(cloudDevice).toBeUndefined();
+        expect(rig.cloud.simulator.requestsOf('getUserRoles')).toEqual([]);
         expect(stored[0]?.aaaDeviceId).toBeUndefined();
       }
       expect(rig.hub.events('addDevice')).toEqual([{ deviceUrl: result?.link.href, eventId: 'addDevice' }]);
@@ -166,6 +167,17 @@ describe('adding a device', () => {
 
     expect(rig.storedDevices().map((stored) => stored.id)).toEqual([idOf(rig.printer)]);
     expect(rig.station.state.association.identifier).toBeUndefined();
+  });
+
+  it('still answers the add result when the device cannot be polled', async () => {
+    rig.build();
+    rig.updaters.failStart = true;
+
+    await expect(add(rig.station)).resolves.toMatchObject({ id: idOf(rig.station) });
+
+    expect(rig.storedDevices().map((stored) => stored.id)).toEqual([idOf(rig.station)]);
+    expect(rig.station.state.association.identifier).toBe(RIG_INSTALLATION_ID);
+    expect(rig.logger.messages('warn')).toContain('error managing the after-adding a device actions');
   });
 
   it('fails on an address where no device answers, with nothing registered', async () => {

@@ -59,19 +59,26 @@ export const TRANSPORT_KEY = 'fleet-transport-key';
 export const OTHER_SERVER = 'valcorn-of-another-site';
 
 /** An updater that only records whether it was started: the add flow's "polled". */
-export function recordingUpdaterBuilder(): IDeviceUpdaterBuilder & { started: string[] } {
-  const started: string[] = [];
-  const updaterFor = (device: { id: string }) => ({
-    initializeCustomUpdaters: async () => undefined,
-    start: vi.fn(() => started.push(device.id)),
-    stop: vi.fn(async () => undefined),
-  });
-  return {
-    started,
+export function recordingUpdaterBuilder(): IDeviceUpdaterBuilder & { started: string[]; failStart: boolean } {
+  const builder = {
+    started: [] as string[],
+    /** Every start fails while set. */
+    failStart: false,
     createPrinterUpdater: updaterFor as never,
     createProcessingStationUpdater: updaterFor as never,
     createGenericDeviceUpdater: updaterFor as never,
   };
+  function updaterFor(device: { id: string }) {
+    return {
+      initializeCustomUpdaters: async () => undefined,
+      start: vi.fn(() => {
+        if (builder.failStart) throw new Error('the updater cannot start');
+        builder.started.push(device.id);
+      }),
+      stop: vi.fn(async () => undefined),
+    };
+  }
+  return builder;
 }
 
 export interface FleetRigOptions {
@@ -146,6 +153,7 @@ export class FleetRig {
     this.logger.entries.splice(0);
     this.hub.messages.splice(0);
     this.updaters.started.splice(0);
+    this.updaters.failStart = false;
     // The devices of the services built before are dropped: so are their cached data records.
     for (const device of this.devices.devices) this.model.cache.deleteSync(`BasicInfo:${idOf(device)}`);
     const logger = this.logger;
