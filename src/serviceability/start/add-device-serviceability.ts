@@ -33,9 +33,9 @@ function deviceIdOf(deviceData: unknown): string | undefined {
  * telemetry pointed at the site's broker. From construction on, every change of a device's data
  * asks for a part-number re-check of that device.
  */
-export class AddDeviceServiceability<TDevice extends IServiceableDevice = IServiceableDevice>
-  implements ScheduledEventHandler
-{
+export class AddDeviceServiceability<
+  TDevice extends IServiceableDevice = IServiceableDevice,
+> implements ScheduledEventHandler {
   constructor(
     private readonly logger: ILogger,
     private readonly devicesRepository: IServiceableDeviceLookup<TDevice>,

@@ -12,4 +12,8 @@ export {
   type IServiceableDevice,
   type IServiceableDeviceLookup,
 } from './add-device-serviceability.js';
-export { MonitorDataCollector, type IDataCollectorAlerts, type IProcessLookup } from './monitor-data-collector.js';
+export {
+  MonitorDataCollector,
+  type IDataCollectorAlerts,
+  type IProcessLookup,
+} from './monitor-data-collector.js';

@@ -78,7 +78,10 @@ describe('StartServiceability', () => {
     expect(scheduler.calls).toEqual([
       { operation: 'scheduleAddDeviceServiceability', args: ['d3'] },
       { operation: 'unschedule', args: ['d1', true] },
-      { operation: 'scheduleSynchronizeGenericClock', args: [0, referenceClock, cloudClockSyncParams, false] },
+      {
+        operation: 'scheduleSynchronizeGenericClock',
+        args: [0, referenceClock, cloudClockSyncParams, false],
+      },
     ]);
     expect(logger.entries.find((e) => e.message === 'system clock has been changed')?.context).toEqual({
       offset: -3_600_000,
