@@ -87,7 +87,8 @@ export class ProductionDomainQueue {
       rank: PRIORITY_RANK[options?.taskPriority] ?? PRIORITY_RANK[DomainTaskPriority.normal],
       sequence: this.sequence++,
     });
-    this.wake();
+    // Never run within the caller's step: a task added now is taken up by the timer at the earliest.
+    this.arm();
     return task;
   }
 
