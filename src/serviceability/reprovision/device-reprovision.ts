@@ -51,7 +51,7 @@ export class DeviceReprovision<
     this.productionScheduler.unscheduleDeviceReprovision(deviceId);
     let device: TDevice | undefined;
     try {
-      device = this.devicesRepository.getDevice(deviceId);
+      device = await this.devicesRepository.getDevice(deviceId);
       if (!device) throw new Error('device does not exists in repository');
       if (!(await this.deviceValidator.isDeviceOnline(device.ip_address))) throw new Error('device offline');
       if (await this.deviceValidator.isAssociatedToDifferentValcorn(device.ip_address)) {

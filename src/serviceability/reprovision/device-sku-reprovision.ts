@@ -57,7 +57,7 @@ export class DeviceSkuReprovision<
   async execute(args: unknown[] | undefined): Promise<void> {
     const deviceId = requireFirstArgument<string>(args);
     this.productionScheduler.unscheduleDeviceSkuReprovision(deviceId);
-    const device = this.managedDevice(deviceId);
+    const device = await this.managedDevice(deviceId);
     if (!device) return;
     try {
       this.logger.info('starting device sku reprovision action', this.facts(device));
@@ -92,7 +92,7 @@ export class DeviceSkuReprovision<
         deviceId,
         error: this.logger.hashError(error),
       });
-      this.retryLater(deviceId);
+      await this.retryLater(deviceId);
     }
   }
 
@@ -103,7 +103,7 @@ export class DeviceSkuReprovision<
         serialNumber: device.serialNumber,
       });
       this.valcornAlertsService.processUserSessionDeviceReprovisionFail(true, device.id, device.friendlyName);
-      this.retryLater(device.id);
+      await this.retryLater(device.id);
       return;
     }
     const manager = this.commands.commandManager();
@@ -158,14 +158,14 @@ export class DeviceSkuReprovision<
   }
 
   /** A device that is not managed any more ends its re-check chain. */
-  private managedDevice(deviceId: string): TDevice | undefined {
-    const device = this.devicesRepository.getDevice(deviceId);
+  private async managedDevice(deviceId: string): Promise<TDevice | undefined> {
+    const device = await this.devicesRepository.getDevice(deviceId);
     if (!device) this.logger.info('device no longer managed: its part number re-check ends', { deviceId });
     return device;
   }
 
-  private retryLater(deviceId: string): void {
-    if (this.managedDevice(deviceId)) {
+  private async retryLater(deviceId: string): Promise<void> {
+    if (await this.managedDevice(deviceId)) {
       this.productionScheduler.scheduleDeviceSkuReprovision(deviceId, minutesDelayReprovision);
     }
   }

@@ -47,7 +47,7 @@ export interface IReprovisionCommands<TDevice extends IReprovisionedDevice = IRe
 }
 
 export interface IReprovisionRegistry<TDevice extends IReprovisionedDevice> {
-  getDevice(deviceId: string): TDevice | undefined;
+  getDevice(deviceId: string): Promise<TDevice | undefined>;
 }
 
 export interface IReprovisionValidator {

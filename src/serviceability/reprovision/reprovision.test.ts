@@ -59,7 +59,7 @@ function skuRig(options: { stored?: string; identity?: IDeviceIdentity; token?: 
   const sessions = { retrieve: () => options.token };
   const action = new DeviceSkuReprovision(
     logger,
-    { getDevice: (id: string) => registered.get(id) },
+    { getDevice: async (id: string) => registered.get(id) },
     resolver,
     fake.commands,
     sessions,
@@ -214,7 +214,7 @@ describe('DeviceSkuReprovision', () => {
       );
       const action = new DeviceSkuReprovision(
         rig.logger,
-        { getDevice: (id: string) => rig.registered.get(id) },
+        { getDevice: async (id: string) => rig.registered.get(id) },
         rig.resolver,
         rig.fake.commands,
         { retrieve: () => 'admin-token' },
@@ -252,7 +252,7 @@ describe('DeviceReprovision', () => {
     };
     const action = new DeviceReprovision(
       logger,
-      { getDevice: (id: string) => ((options.registered ?? true) && id === 'd1' ? device : undefined) },
+      { getDevice: async (id: string) => ((options.registered ?? true) && id === 'd1' ? device : undefined) },
       fake.commands,
       { retrieve: () => ('token' in options ? options.token : 'admin-token') },
       alerts,

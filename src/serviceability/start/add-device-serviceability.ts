@@ -16,7 +16,7 @@ export interface IServiceableDevice extends SchedulableDevice {
 }
 
 export interface IServiceableDeviceLookup<TDevice> {
-  getDevice(deviceId: string): TDevice | undefined;
+  getDevice(deviceId: string): Promise<TDevice | undefined>;
 }
 
 export interface IDeviceDataEvents {
@@ -59,7 +59,7 @@ export class AddDeviceServiceability<
   async execute(args: unknown[] | undefined): Promise<void> {
     const deviceId = requireFirstArgument<string>(args);
     try {
-      const device = this.devicesRepository.getDevice(deviceId);
+      const device = await this.devicesRepository.getDevice(deviceId);
       if (!device) throw new Error('device does not exists in repository');
       this.logger.info('starting adding device serviceability', { serialNumber: device.serialNumber });
       await device.getDeviceData();

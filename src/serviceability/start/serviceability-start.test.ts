@@ -124,7 +124,7 @@ describe('AddDeviceServiceability', () => {
     const logger = new MemoryLogger();
     const scheduler = recordingScheduler();
     const bus = new EmitterDeviceEvents();
-    const action = new AddDeviceServiceability(logger, { getDevice: () => device }, scheduler, bus);
+    const action = new AddDeviceServiceability(logger, { getDevice: async () => device }, scheduler, bus);
     return { logger, scheduler, bus, action };
   }
 
