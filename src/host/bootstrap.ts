@@ -108,6 +108,11 @@ import { EmitterDeviceEvents } from './emitter-device-events.js';
 import { machineRegistryPath } from './machine-registry.js';
 import { publishedServices } from './published-services.js';
 import type { BootstrapArguments } from './server/server.js';
+// Until the composition root moves into its own layer, the serviceability wiring is called from here.
+import { wireCloudClock, type CloudClock } from '../app/wiring/cloud-clock.js';
+import { wireClockSynchronization, type ClockSynchronization } from '../app/wiring/clock-synchronization.js';
+import { wireScheduler, type SchedulerWiring } from '../app/wiring/scheduler.js';
+import { wireServiceabilityActions, type ServiceabilityActions } from '../app/wiring/serviceability-actions.js';
 
 /** The device interface versions this server speaks, newest first. */
 export const PUBLIC_INTERFACE_VERSIONS = ['1.9', '1.8', '1.6', '1.5', '1.4', '1.3', '1.2', '1.1'];
@@ -193,6 +198,10 @@ export class Bootstrap {
   processManager!: ProcessManager;
   clockChangeDetector!: IntervalClockChangeDetector;
   localClock!: LocalClock;
+  cloudClock!: CloudClock;
+  clockSynchronization!: ClockSynchronization;
+  schedulerWiring!: SchedulerWiring;
+  serviceabilityActions!: ServiceabilityActions;
 
   localCredentialsService: LocalCredentialsService | undefined;
   nonCloudMode = false;
@@ -262,10 +271,24 @@ export class Bootstrap {
     this.buildProxyAndHttpServices();
     this.buildCloudServices();
     this.buildClockServices();
-    // Steps 28 to 30, the software-update services, the serviceability queue with its scheduler
-    // and the device validator, join with the fleet layer.
+    // Step 28, the software-update services, and step 30, the device validator, join with their layers.
+    this.schedulerWiring = wireScheduler({ logger, systemClock });
     this.buildDeviceListeners();
-    // Step 33, the scheduled actions, joins with the fleet layer.
+    this.serviceabilityActions = wireServiceabilityActions({
+      logger,
+      devicesRepository: this.devicesRepository,
+      deviceEvents: this.deviceEvents,
+      clockChangeDetector: this.clockChangeDetector,
+      monitorDataCollector: this.monitorDataCollector,
+      alertsService: this.alertsService,
+      processManager: this.processManager,
+      deviceResolver: this.deviceResolver,
+      userSessionService: this.userSessionService,
+      diskDevicesStorage: this.diskDevicesStorage,
+      wsServer: this.wsServer,
+      ...this.clockSynchronization,
+      ...this.schedulerWiring,
+    });
   }
 
   /** Step 8: certificates, hashing, the installation identifier and the device-security store. */
@@ -473,11 +496,19 @@ export class Bootstrap {
     );
   }
 
-  /**
-   * Step 27: the clock services of this machine. The clock-service factory and the cloud clock of
-   * step 26, and the clock gateway and device clock synchronisation, join with the fleet layer.
-   */
+  /** Steps 25 to 27: the cloud clock and the clock services of this machine. */
   private buildClockServices(): void {
+    this.cloudClock = wireCloudClock({
+      logger: this.logger,
+      systemClock: this.systemClock,
+      httpService: this.httpService,
+      deviceCredentialsService: this.deviceCredentialsService,
+      kavroAuthService: ConfigurationValues.kavroAuthService().getValue(),
+      clockIdentity: this.clockIdentity,
+      configUrl: this.configUrl,
+      tqsConfigUrl: this.tqsConfigUrl,
+      isConfigUrlDefined: this.isConfigUrlDefined,
+    });
     this.monitorDataCollector = ConfigurationValues.monitorDataCollector().getValue();
     this.processManager = new ProcessManager();
     this.clockChangeDetector = new IntervalClockChangeDetector(
@@ -486,6 +517,12 @@ export class Bootstrap {
       Milliseconds.fromMinutes(5),
     );
     this.localClock = new LocalClock(this.logger, this.systemClock);
+    this.clockSynchronization = wireClockSynchronization({
+      logger: this.logger,
+      localClock: this.localClock,
+      cloudClock: this.cloudClock.cloudClock,
+      configDb: this.configDb,
+    });
   }
 
   /** Steps 31 and 32: the MQTT connectivity listener and the loader of the stored fleet. */
@@ -517,9 +554,10 @@ export class Bootstrap {
       // Steps 1 to 4: the MQTT subscription (never holding the start), the identifier, the fleet;
       // step 2, the cloud clock, joins with the fleet layer.
       await this.mqttClientService.subscribe();
+      this.cloudClock.authorizedServer.setClock(this.cloudClock.cloudClock);
       this.logger.info('Valcorn identifier', { identifier: this.identifier });
       await this.deviceLoader.load();
-      // Step 5, serviceability, joins with the fleet layer.
+      this.schedulerWiring.scheduler.scheduleStartServiceability();
       this.startLanPresence();
       await this.storeLocalCredentials();
       this.readModes();
@@ -530,6 +568,7 @@ export class Bootstrap {
       this.publishProcessingStationManagement();
       // Steps 15 to 20 build and publish the REST-facing services as their subsystems arrive.
       publishedServices.publish('alertsService', this.alertsService);
+      publishedServices.publish('scheduler', this.schedulerWiring.scheduler);
       // Steps 22 to 24: the security notice service, the discovery document and the client update.
       this.attachWebSocketHubs();
     } catch (error) {
