@@ -112,7 +112,10 @@ import type { BootstrapArguments } from './server/server.js';
 import { wireCloudClock, type CloudClock } from '../app/wiring/cloud-clock.js';
 import { wireClockSynchronization, type ClockSynchronization } from '../app/wiring/clock-synchronization.js';
 import { wireScheduler, type SchedulerWiring } from '../app/wiring/scheduler.js';
-import { wireServiceabilityActions, type ServiceabilityActions } from '../app/wiring/serviceability-actions.js';
+import {
+  wireServiceabilityActions,
+  type ServiceabilityActions,
+} from '../app/wiring/serviceability-actions.js';
 
 /** The device interface versions this server speaks, newest first. */
 export const PUBLIC_INTERFACE_VERSIONS = ['1.9', '1.8', '1.6', '1.5', '1.4', '1.3', '1.2', '1.1'];

@@ -1,7 +1,7 @@
 import { encapsulateEventJson } from '../../host/utils.js';
 import { Guard, type ILogger } from '../../platform/common/index.js';
 import { requireFirstArgument, type ScheduledEventHandler, type Scheduler } from '../scheduler/index.js';
-import { basicDeviceRecord } from './basic-device-record.js';
+import { basicDeviceRecord, reprovisionFacts } from './basic-device-record.js';
 import type {
   IBroadcastHub,
   IReprovisionAlerts,
@@ -57,11 +57,11 @@ export class DeviceReprovision<
       if (await this.deviceValidator.isAssociatedToDifferentValcorn(device.ip_address)) {
         throw new Error('device associated to different valcorn');
       }
-      this.logger.info('starting device reprovision action', this.facts(device));
+      this.logger.info('starting device reprovision action', reprovisionFacts(device));
       await this.provision(device);
       this.notify(device);
       this.valcornAlertsService.processDeviceReprovisionFail(false, device.id, device.friendlyName);
-      this.logger.info('finished device reprovision', this.facts(device));
+      this.logger.info('finished device reprovision', reprovisionFacts(device));
     } catch (error) {
       this.logger.error('error executing device reprovision', {
         deviceId,
@@ -103,13 +103,5 @@ export class DeviceReprovision<
         error: this.logger.hashError(error),
       });
     }
-  }
-
-  private facts(device: TDevice) {
-    return {
-      serialNumber: device.serialNumber,
-      partNumber: device.partNumber,
-      fwReleaseName: device.fwReleaseName,
-    };
   }
 }

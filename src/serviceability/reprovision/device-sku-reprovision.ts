@@ -1,6 +1,7 @@
 import { encapsulateDeviceEventJson } from '../../host/utils.js';
 import { Guard, NimbralError, type ILogger } from '../../platform/common/index.js';
 import { requireFirstArgument, type ScheduledEventHandler, type Scheduler } from '../scheduler/index.js';
+import { reprovisionFacts } from './basic-device-record.js';
 import type {
   IBroadcastHub,
   IDeviceIdentity,
@@ -60,7 +61,7 @@ export class DeviceSkuReprovision<
     const device = await this.managedDevice(deviceId);
     if (!device) return;
     try {
-      this.logger.info('starting device sku reprovision action', this.facts(device));
+      this.logger.info('starting device sku reprovision action', reprovisionFacts(device));
       const identification = await this.deviceResolver.getDeviceIdentification(device.ip_address);
       if (!this.isTheManagedDevice(device, identification)) return;
       this.valcornAlertsService.processNimbralDeviceReprovisionFail(
@@ -86,7 +87,7 @@ export class DeviceSkuReprovision<
       } else {
         this.logger.info('there was no changes on part number', comparison);
       }
-      this.logger.info('finished device sku reprovision action', this.facts(device));
+      this.logger.info('finished device sku reprovision action', reprovisionFacts(device));
     } catch (error) {
       this.logger.error('error executing device sku reprovision: reprovision rescheduled', {
         deviceId,
@@ -184,13 +185,5 @@ export class DeviceSkuReprovision<
       isInvalidInformation: device.isInvalidInformation === true,
     });
     return false;
-  }
-
-  private facts(device: TDevice) {
-    return {
-      serialNumber: device.serialNumber,
-      partNumber: device.partNumber,
-      fwReleaseName: device.fwReleaseName,
-    };
   }
 }

@@ -1,18 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLogger } from '../../../test/support/memory-logger.js';
-import { NimbralError, SystemClock } from '../../platform/common/index.js';
-import {
-  DomainQueueConcurrencyType,
-  ProductionDomainQueueFactory,
-  ProductionDomainQueueManager,
-} from '../../platform/message-queue/index.js';
-import {
-  ProductionDomainTaskFactory,
-  ProductionScheduler,
-  QueueScheduledEventsServiceBuilder,
-} from '../scheduler/index.js';
+import { NimbralError } from '../../platform/common/index.js';
+import { ProductionScheduler, QueueScheduledEventsServiceBuilder } from '../scheduler/index.js';
 import { fakeReprovisionCommands, type FakeSkuStore } from '../testing/fake-reprovision-commands.js';
 import { recordingScheduler } from '../testing/recording-scheduler.js';
+import { testQueue } from '../testing/test-queue.js';
 import { DeviceReprovision } from './device-reprovision.js';
 import { DeviceSkuReprovision } from './device-sku-reprovision.js';
 import type { IDeviceIdentity, IReprovisionedDevice } from './reprovision-contracts.js';
@@ -204,14 +196,7 @@ describe('DeviceSkuReprovision', () => {
     it('runs once for two data changes that came before the run', async () => {
       const rig = skuRig({ stored: 'PN-NEW', token: 'admin-token' });
       const scheduler = new ProductionScheduler();
-      const queue = new ProductionDomainQueueManager(
-        new ProductionDomainQueueFactory(
-          new MemoryLogger(),
-          new ProductionDomainTaskFactory(),
-          new SystemClock(),
-        ),
-        DomainQueueConcurrencyType.single,
-      );
+      const queue = testQueue();
       const action = new DeviceSkuReprovision(
         rig.logger,
         { getDevice: async (id: string) => rig.registered.get(id) },

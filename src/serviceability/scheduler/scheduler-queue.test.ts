@@ -1,12 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryLogger } from '../../../test/support/memory-logger.js';
-import { SystemClock } from '../../platform/common/index.js';
-import {
-  DomainQueueConcurrencyType,
-  DomainTaskPriority,
-  ProductionDomainQueueFactory,
-  ProductionDomainQueueManager,
-} from '../../platform/message-queue/index.js';
+import { DomainTaskPriority } from '../../platform/message-queue/index.js';
+import { testQueue } from '../testing/test-queue.js';
 import { ProductionDomainTaskFactory } from './production-domain-task-factory.js';
 import { ProductionScheduler } from './production-scheduler.js';
 import { QueueScheduledEventsServiceBuilder } from './queue-scheduled-events-service.js';
@@ -32,14 +26,7 @@ function spiedRig() {
 /** The scheduler over the real queue with the eight actions recorded. */
 function queuedRig() {
   const scheduler = new ProductionScheduler();
-  const queue = new ProductionDomainQueueManager(
-    new ProductionDomainQueueFactory(
-      new MemoryLogger(),
-      new ProductionDomainTaskFactory(),
-      new SystemClock(),
-    ),
-    DomainQueueConcurrencyType.single,
-  );
+  const queue = testQueue();
   const ran: { name: string; args: unknown[] }[] = [];
   new QueueScheduledEventsServiceBuilder(scheduler, queue)
     .withStartServiceabilityAction(recordingHandler('start', ran))
