@@ -4,9 +4,8 @@
  * that stops answering raises "device-offline" and clears it when it answers again, and a
  * device that reports its broker link offline is given the broker configuration again.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { SignJWT } from 'jose';
@@ -14,7 +13,6 @@ import { createPrivateKey } from 'node:crypto';
 import { connectAsync } from 'mqtt';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { NetPortScanner } from '../../src/host/server/port-finder.js';
 import { KEY_MATERIAL_FILE_NAME } from '../../src/platform/key-material/index.js';
 import {
   SimulatedFleet,
@@ -23,9 +21,9 @@ import {
   type SimulatedDevice,
 } from '../sim/device/index.js';
 import { Mosquitto } from '../support/mosquitto.js';
+import { readJson, ServerProcess } from '../support/server-process.js';
+import { writeStoredPrinters } from '../support/stored-fleet.js';
 
-const repoRoot = path.resolve(import.meta.dirname, '..', '..');
-const entry = path.join(repoRoot, 'dist', 'src', 'main.js');
 const POLLING_PERIOD_MS = 10_000;
 const STATUS_GRACE_MS = 30_000;
 /** A cycle against loopback devices takes well under this. */
@@ -39,7 +37,7 @@ interface PushedMessage {
 
 let workDir: string;
 let dataDir: string;
-let child: ChildProcess;
+let server: ServerProcess;
 let fleet: SimulatedFleet;
 let broker: Mosquitto;
 let socket: WebSocket | undefined;
@@ -48,57 +46,9 @@ const received: { at: number; message: PushedMessage }[] = [];
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 const printers = (): SimulatedDevice[] => fleet.ofKind('printer');
 
-async function freeHttpBasePort(): Promise<number> {
-  const scanner = new NetPortScanner();
-  for (;;) {
-    const base = 20000 + Math.floor(Math.random() * 30000);
-    if ((await scanner.findFirstFree([base])) === base) return base;
-  }
-}
-
-/** Polls on real time against the real process; `what` names the wait in the failure. */
-async function waitFor<T>(what: string, probe: () => T | undefined, timeoutMs: number): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = probe();
-    if (value !== undefined && value !== false) return value;
-    if (child.exitCode !== null)
-      throw new Error(`the server ended with ${child.exitCode} while waiting for ${what}`);
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-function readJson(file: string): Record<string, unknown> | undefined {
-  if (!existsSync(file)) return undefined;
-  try {
-    return JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
-  } catch {
-    return undefined;
-  }
-}
-
-function logMessages(): string[] {
-  const file = path.join(dataDir, 'log', 'access.log');
-  if (!existsSync(file)) return [];
-  return readFileSync(file, 'utf8')
-    .split('\n')
-    .filter((line) => line !== '')
-    .map((line) => (JSON.parse(line) as { msg: string }).msg);
-}
-
-function writeStoredFleet(): void {
-  const records = printers().map((printer, index) => ({
-    id: md5(printer.serialNumber),
-    name: `Printer ${index + 1}`,
-    ip_address: printer.address,
-    installationDate: `2024-0${index + 1}-01T00:00:00.000Z`,
-    modelName: printer.state.identity.modelName,
-    serialNumber: printer.serialNumber,
-    publicAPIVersion: 'V1',
-  }));
-  writeFileSync(path.join(dataDir, 'devices.json'), JSON.stringify(records));
-}
+const waitFor = <T>(what: string, probe: () => T | undefined, timeoutMs: number) =>
+  server.waitFor(what, probe, timeoutMs);
+const logMessages = () => server.logMessages();
 
 /** A token signed with the server's own key, as its sign-in would issue it. */
 async function serverToken(): Promise<string> {
@@ -131,8 +81,6 @@ const lastAlertList = (): PushedMessage | undefined =>
 
 beforeAll(async () => {
   // The test run's global setup has built the server.
-  if (!existsSync(entry)) throw new Error('the server is not built');
-
   workDir = mkdtempSync(path.join(os.tmpdir(), 'vn-e2e-monitoring-'));
   dataDir = path.join(workDir, 'data');
   fleet = await SimulatedFleet.start({ printers: 2 }, { tls: 'test-ca', clock: new SystemSimClock() });
@@ -145,28 +93,14 @@ beforeAll(async () => {
     path.join(dataDir, 'programdata', 'registry.json'),
     JSON.stringify({ 'Services\\mqtt': broker.registryEntry }),
   );
-  writeStoredFleet();
+  writeStoredPrinters(dataDir, printers());
 
-  const environment: NodeJS.ProcessEnv = {};
-  for (const [name, value] of Object.entries(process.env)) {
-    if (!/^(3dPVN|VN3DP_|VN_|PORT$)/.test(name)) environment[name] = value;
-  }
-  child = spawn(process.execPath, [entry, '-p', String(await freeHttpBasePort())], {
-    cwd: workDir,
-    env: {
-      ...environment,
-      ...toKeyMaterialEnvironment(fleet.credentials),
-      VN_DATA_DIR: dataDir,
-      VN_LAN_ADDRESS: '127.0.0.1',
-      '3dPVNRZ_LOG_LEVEL': 'debug',
-    },
-    stdio: 'ignore',
-  });
+  server = await ServerProcess.start(workDir, dataDir, toKeyMaterialEnvironment(fleet.credentials));
 }, 60_000);
 
 afterAll(async () => {
   socket?.terminate();
-  if (child && child.exitCode === null) child.kill('SIGKILL');
+  server?.kill();
   await fleet?.stop();
   await broker?.dispose();
   if (workDir) rmSync(workDir, { recursive: true, force: true });
@@ -174,13 +108,7 @@ afterAll(async () => {
 
 describe('monitoring the stored fleet', () => {
   it('pushes every printer, raises and clears "device-offline", and re-pushes the broker configuration', async () => {
-    const registry = await waitFor(
-      'the HTTPS listener',
-      () =>
-        readJson(path.join(dataDir, 'programdata', 'registry.json'))?.['Services\\backend'] as
-          Record<string, string> | undefined,
-      30_000,
-    );
+    const registry = await waitFor('the HTTPS listener', () => server.httpsEntry(), 30_000);
     await waitFor(
       'the stored devices to load',
       () => logMessages().includes('devices loaded successfully'),

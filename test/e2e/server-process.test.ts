@@ -1,73 +1,40 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Agent, request } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NetPortScanner } from '../../src/host/server/port-finder.js';
+import { readJson, ServerProcess } from '../support/server-process.js';
 
-const repoRoot = path.resolve(import.meta.dirname, '..', '..');
-const entry = path.join(repoRoot, 'dist', 'src', 'main.js');
 const tlsAgent = new Agent({ connect: { rejectUnauthorized: false } });
 
 let workDir: string;
 let dataDir: string;
-let child: ChildProcess;
-let exited: Promise<number | null>;
-
-async function freeHttpBasePort(): Promise<number> {
-  const scanner = new NetPortScanner();
-  for (;;) {
-    const base = 20000 + Math.floor(Math.random() * 30000);
-    if ((await scanner.findFirstFree([base])) === base) return base;
-  }
-}
+let server: ServerProcess;
 
 /** Polls for a file the server writes; a short real wait against a real process. */
-async function waitForJson(
+function waitForJson(
   file: string,
   ready: (content: Record<string, unknown>) => boolean,
 ): Promise<Record<string, unknown>> {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (existsSync(file)) {
-      const content = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
-      if (ready(content)) return content;
-    }
-    if (child.exitCode !== null) throw new Error(`the server ended with ${child.exitCode}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`${file} was not written in time`);
-}
-
-function logMessages(): string[] {
-  const text = readFileSync(path.join(dataDir, 'log', 'access.log'), 'utf8');
-  return text
-    .split('\n')
-    .filter((line) => line !== '')
-    .map((line) => (JSON.parse(line) as { msg: string }).msg);
+  return server.waitFor(
+    `${file} to be written`,
+    () => {
+      const content = readJson(file);
+      return content && ready(content) ? content : undefined;
+    },
+    30_000,
+  );
 }
 
 beforeAll(async () => {
   // The test run's global setup has built the server.
-  if (!existsSync(entry)) throw new Error('the server is not built');
-
   workDir = mkdtempSync(path.join(os.tmpdir(), 'vn-e2e-'));
   dataDir = path.join(workDir, 'data');
-  const environment: NodeJS.ProcessEnv = {};
-  for (const [name, value] of Object.entries(process.env)) {
-    if (!/^(3dPVN|VN3DP_|VN_|PORT$)/.test(name)) environment[name] = value;
-  }
-  child = spawn(process.execPath, [entry, '-p', String(await freeHttpBasePort())], {
-    cwd: workDir,
-    env: { ...environment, VN_DATA_DIR: dataDir, VN_LAN_ADDRESS: '127.0.0.1', '3dPVNRZ_LOG_LEVEL': 'debug' },
-    stdio: 'ignore',
-  });
-  exited = new Promise((resolve) => child.once('exit', (code) => resolve(code)));
+  server = await ServerProcess.start(workDir, dataDir);
 }, 60_000);
 
 afterAll(async () => {
-  if (child.exitCode === null) child.kill('SIGKILL');
+  server?.kill();
   await tlsAgent.close();
   rmSync(workDir, { recursive: true, force: true });
 });
@@ -100,9 +67,9 @@ describe('the server process', () => {
     expect(plain.headers.location).toBe(`https://127.0.0.1:${securePort}/settings`);
     await Promise.all([open.body.dump(), secure.body.dump(), plain.body.dump()]);
 
-    child.kill('SIGINT');
-    expect(await exited).toBe(0);
-    const messages = logMessages();
+    server.child.kill('SIGINT');
+    expect(await server.exited).toBe(0);
+    const messages = server.logMessages();
     expect(messages).toEqual(
       expect.arrayContaining(['HTTPS Server running on port', 'processing SIGINT...', 'App exit']),
     );
