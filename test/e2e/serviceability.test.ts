@@ -1,109 +1,123 @@
 /**
- * The real server process over two stored simulated printers and the simulated cloud: at start
- * the upkeep of both printers is scheduled, the reference clock is synchronised with the cloud
- * time, and the printer whose clock is more than 30 s off the cloud's is corrected, while the one
- * within 30 s is left alone.
+ * The whole object graph of the composition root, in this process, over two stored simulated
+ * printers and the simulated cloud: after the stored fleet is loaded the upkeep of both printers
+ * starts, the reference clock is synchronised with the cloud's time, the printer whose clock is
+ * more than 30 s off the cloud's is corrected and the other left alone, and every clock's next
+ * run is a day later; the stop ends the scheduled upkeep.
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Bootstrap } from '../../src/app/bootstrap.js';
 import { CloudSimulator } from '../sim/cloud/index.js';
+import { SimulatedFleet, SystemSimClock, type SimulatedDevice } from '../sim/device/index.js';
+import { eventually } from '../support/eventually.js';
 import {
-  SimulatedFleet,
-  SystemSimClock,
-  toKeyMaterialEnvironment,
-  type SimulatedDevice,
-} from '../sim/device/index.js';
-import { ServerProcess } from '../support/server-process.js';
-import { writeStoredPrinters } from '../support/stored-fleet.js';
+  deviceIdOf,
+  fleetKeyMaterial,
+  loopbackListeners,
+  writeStoredPrinters,
+} from '../support/in-process-root.js';
+import { MemoryLogger } from '../support/memory-logger.js';
+import { rootArguments } from '../support/root-arguments.js';
 
 /** The cloud is ten minutes ahead of this machine. */
 const CLOUD_SKEW_MS = 600_000;
-/** Loopback round trips make the measured offsets this close to the true ones. */
+/** Loopback round trips keep the measured offsets this close to the true ones. */
 const TOLERANCE_MS = 2_000;
+const CONFIG_URL_VARIABLE = '3dPVNDC_CONFIG_URL';
 
+const logger = new MemoryLogger();
+const noSsdp = { start: () => undefined, stop: () => undefined };
 let workDir: string;
-let server: ServerProcess;
 let fleet: SimulatedFleet;
 let cloud: CloudSimulator;
+let listeners: Awaited<ReturnType<typeof loopbackListeners>>;
+let bootstrap: Bootstrap;
+let behind: SimulatedDevice;
+let close: SimulatedDevice;
+const configUrlBefore = process.env[CONFIG_URL_VARIABLE];
 
 beforeAll(async () => {
-  workDir = mkdtempSync(path.join(os.tmpdir(), 'vn-e2e-serviceability-'));
+  workDir = mkdtempSync(path.join(os.tmpdir(), 'vn-serviceability-'));
   const dataDir = path.join(workDir, 'data');
   fleet = await SimulatedFleet.start({ printers: 2 }, { tls: 'test-ca', clock: new SystemSimClock() });
   cloud = await CloudSimulator.start();
   cloud.timeService.skewMs = CLOUD_SKEW_MS;
-  const [behind, close] = fleet.ofKind('printer') as [SimulatedDevice, SimulatedDevice];
+  [behind, close] = fleet.ofKind('printer') as [SimulatedDevice, SimulatedDevice];
   behind.state.clockOffsetMs = -120_000;
   close.state.clockOffsetMs = CLOUD_SKEW_MS - 10_000;
 
   mkdirSync(path.join(dataDir, 'certificates'), { recursive: true });
   writeFileSync(path.join(dataDir, 'certificates', 'simulated-devices-ca.pem'), await fleet.caCertificate());
   writeFileSync(path.join(dataDir, 'certificates', 'simulated-cloud.pem'), cloud.certificate);
-  writeStoredPrinters(dataDir, [behind, close]);
-  server = await ServerProcess.start(workDir, dataDir, {
-    ...toKeyMaterialEnvironment(fleet.credentials),
-    '3dPVNDC_CONFIG_URL': cloud.configUrl,
-    '3dPVNDC_AUTH_SERVER': cloud.host,
-    VN3DP_AUTH_SERVICE: cloud.authServiceUrl,
+  writeStoredPrinters(dataDir, [behind, close], (index) => ({ aaaDeviceId: `cloud-${index + 1}` }));
+  // The site's deployment names the cloud's configuration-profile service.
+  process.env[CONFIG_URL_VARIABLE] = cloud.configUrl;
+
+  const keyMaterial = await fleetKeyMaterial(dataDir, fleet, logger);
+  listeners = await loopbackListeners(keyMaterial);
+  bootstrap = new Bootstrap(rootArguments({ logger, backendServer: listeners, keyMaterial, workDir }), {
+    ssdpServer: noSsdp,
   });
-}, 60_000);
+}, 30_000);
 
 afterAll(async () => {
-  server?.kill();
+  await bootstrap?.stop();
+  await listeners?.close();
   await fleet?.stop();
   await cloud?.stop();
+  if (configUrlBefore === undefined) delete process.env[CONFIG_URL_VARIABLE];
+  else process.env[CONFIG_URL_VARIABLE] = configUrlBefore;
   if (workDir) rmSync(workDir, { recursive: true, force: true });
 });
 
 describe('scheduled upkeep of the stored fleet', () => {
-  it('synchronises the reference clock with the cloud and corrects the printer that is off', async () => {
-    const [behind, close] = fleet.ofKind('printer') as [SimulatedDevice, SimulatedDevice];
-    await server.waitFor(
-      'the stored devices to load',
-      () => server.logMessages().includes('devices loaded successfully'),
-      60_000,
-    );
-    const upkeepStarted = (printer: SimulatedDevice) =>
-      server
-        .logLines()
-        .some(
-          (line) =>
-            line.msg === 'finished adding device serviceability' &&
-            line.serialNumber === printer.serialNumber,
-        );
-    await server.waitFor('the upkeep of both printers', () => [behind, close].every(upkeepStarted), 30_000);
+  it('corrects the clock that is off the cloud time, leaves the other, and plans each next run a day later', async () => {
+    const scheduler = bootstrap.built.scheduling.scheduler;
+    const deviceClockRuns = vi.spyOn(scheduler, 'scheduleSynchronizeDeviceClock');
+    const referenceClockRuns = vi.spyOn(scheduler, 'scheduleSynchronizeGenericClock');
+    await bootstrap.start();
 
-    const correction = await server.waitFor(
-      'the clock correction of the printer behind',
-      () => behind.inbox.clockOffsets[0],
-      30_000,
-    );
-    // The printer was 2 minutes behind this machine, the cloud 10 minutes ahead of it.
+    await eventually(() => expect(behind.inbox.clockOffsets).toHaveLength(1), 20_000);
+    const correction = behind.inbox.clockOffsets[0] as { valueMs: number };
+    // The printer was two minutes behind this machine, the cloud ten minutes ahead of it.
     expect(Math.abs(correction.valueMs - (CLOUD_SKEW_MS + 120_000))).toBeLessThan(TOLERANCE_MS);
     expect(Math.abs(behind.state.clockOffsetMs - CLOUD_SKEW_MS)).toBeLessThan(TOLERANCE_MS);
 
-    await server.waitFor(
-      'the run over the printer within 30 s',
-      () =>
-        server.logMessages().filter((message) => message === 'device clock is already synchronized').length >=
-        1,
-      30_000,
-    );
+    const minutesOf = (printer: SimulatedDevice) =>
+      deviceClockRuns.mock.calls.filter(([device]) => device.id === deviceIdOf(printer)).map(([, m]) => m);
+    await eventually(() => {
+      expect(minutesOf(behind)).toEqual([0, 1440]);
+      expect(minutesOf(close)).toEqual([0, 1440]);
+    }, 20_000);
     expect(close.inbox.clockOffsets).toEqual([]);
-    expect(cloud.requestsOf('configProfileTime').length).toBeGreaterThanOrEqual(10);
+    expect(referenceClockRuns.mock.calls.map(([minutes, , , reschedule]) => [minutes, reschedule])).toEqual([
+      [0, true],
+      [1440, true],
+    ]);
+    expect(cloud.requestsOf('configProfileTime').length).toBe(10);
     expect(cloud.requestsOf('tqsTime')).toEqual([]);
-    const messages = server.logMessages();
-    expect(messages).toEqual(
+    expect(logger.messages()).toEqual(
       expect.arrayContaining([
         'intermittent data upload started',
         'Creating clock service from config url',
-        'synchronizing clock with cloud',
         'Monitor DataCollector started',
         'device clock has been synchronized',
+        'device clock is already synchronized',
       ]),
     );
-    expect(messages).not.toContain('reference clock does not have a synchronized date');
-  }, 120_000);
+    expect(logger.messages()).not.toContain('reference clock does not have a synchronized date');
+  }, 60_000);
+
+  it('stops: the pending upkeep is dropped and a device added afterwards gets none', async () => {
+    const { scheduling, installation } = bootstrap.built;
+    expect(scheduling.queueManager.pendingCount).toBeGreaterThan(0);
+    await bootstrap.stop();
+    expect(scheduling.queueManager.pendingCount).toBe(0);
+    const adds = vi.spyOn(scheduling.scheduler, 'scheduleAddDeviceServiceability');
+    installation.deviceEvents.notifyDeviceAdded('a-new-device');
+    expect(adds).not.toHaveBeenCalled();
+  });
 });

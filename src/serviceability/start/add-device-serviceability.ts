@@ -19,8 +19,10 @@ export interface IServiceableDeviceLookup<TDevice> {
   getDevice(deviceId: string): Promise<TDevice | undefined>;
 }
 
+/** The device-event bus: listeners added with an owner are taken off together. */
 export interface IDeviceDataEvents {
-  onDeviceDataUpdated(listener: (deviceData: unknown) => void): unknown;
+  onDeviceDataUpdated(listener: (deviceData: unknown) => void, owner: object): unknown;
+  removeListenersOf(owner: object): void;
 }
 
 function deviceIdOf(deviceData: unknown): string | undefined {
@@ -40,7 +42,7 @@ export class AddDeviceServiceability<
     private readonly logger: ILogger,
     private readonly devicesRepository: IServiceableDeviceLookup<TDevice>,
     private readonly scheduler: Scheduler,
-    deviceEvents: IDeviceDataEvents,
+    private readonly deviceEvents: IDeviceDataEvents,
   ) {
     Guard.isDefined(logger, 'logger');
     Guard.isDefined(devicesRepository, 'devicesRepository');
@@ -49,7 +51,12 @@ export class AddDeviceServiceability<
     deviceEvents.onDeviceDataUpdated((deviceData) => {
       const deviceId = deviceIdOf(deviceData);
       if (deviceId) this.scheduler.scheduleDeviceSkuReprovision(deviceId);
-    });
+    }, this);
+  }
+
+  /** Stops turning data changes into part-number re-checks. */
+  stop(): void {
+    this.deviceEvents.removeListenersOf(this);
   }
 
   isSync(): boolean {

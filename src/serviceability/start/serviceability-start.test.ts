@@ -88,6 +88,10 @@ describe('StartServiceability', () => {
     });
 
     action.stop();
+    scheduler.calls.length = 0;
+    bus.notifyDeviceAdded('d4');
+    bus.notifyDeviceDeleted('d2');
+    expect(scheduler.calls).toEqual([]);
     expect(clockDetector.stop).toHaveBeenCalledOnce();
     expect(clockDetector.listeners).toEqual([]);
   });
@@ -151,8 +155,8 @@ describe('AddDeviceServiceability', () => {
     await expect(action.execute(undefined)).rejects.toThrow('args is required');
   });
 
-  it('asks for a part-number re-check, without delay, on every data change of any device', () => {
-    const { bus, scheduler } = rig(serviceableDevice());
+  it('asks for a part-number re-check, without delay, on every data change of any device, until stopped', () => {
+    const { bus, scheduler, action } = rig(serviceableDevice());
     bus.notifyDeviceDataUpdated({ id: 'd1' });
     bus.notifyDeviceDataUpdated({ id: 'd1' });
     bus.notifyDeviceDataUpdated({ id: 'd9' });
@@ -161,6 +165,9 @@ describe('AddDeviceServiceability', () => {
       { operation: 'scheduleDeviceSkuReprovision', args: ['d1'] },
       { operation: 'scheduleDeviceSkuReprovision', args: ['d9'] },
     ]);
+    action.stop();
+    bus.notifyDeviceDataUpdated({ id: 'd1' });
+    expect(scheduler.calls).toHaveLength(3);
   });
 });
 

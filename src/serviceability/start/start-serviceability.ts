@@ -8,9 +8,11 @@ export interface IServiceabilityDeviceList {
   getDevices(): Promise<{ id: string }[]>;
 }
 
+/** The device-event bus: listeners added with an owner are taken off together. */
 export interface IDeviceMembershipEvents {
-  onDeviceAdded(listener: (deviceId: string) => void): unknown;
-  onDeviceDeleted(listener: (deviceId: string) => void): unknown;
+  onDeviceAdded(listener: (deviceId: string) => void, owner: object): unknown;
+  onDeviceDeleted(listener: (deviceId: string) => void, owner: object): unknown;
+  removeListenersOf(owner: object): void;
 }
 
 export interface ISystemClockChangeDetector {
@@ -64,8 +66,11 @@ export class StartServiceability implements ScheduledEventHandler {
       }
       this.scheduler.scheduleSynchronizeGenericClock(0, this.cloudClock, cloudClockSyncParams, true);
       this.scheduler.scheduleObtainSwVersion();
-      this.deviceEvents.onDeviceAdded((deviceId) => this.scheduler.scheduleAddDeviceServiceability(deviceId));
-      this.deviceEvents.onDeviceDeleted((deviceId) => this.scheduler.unschedule(deviceId, true));
+      this.deviceEvents.onDeviceAdded(
+        (deviceId) => this.scheduler.scheduleAddDeviceServiceability(deviceId),
+        this,
+      );
+      this.deviceEvents.onDeviceDeleted((deviceId) => this.scheduler.unschedule(deviceId, true), this);
       const devices = await this.devicesRepository.getDevices();
       for (const device of devices) this.scheduler.scheduleAddDeviceServiceability(device.id);
       this.removeClockListener = this.systemClockChangeDetector.onClockChanged((offset) => {
@@ -80,8 +85,9 @@ export class StartServiceability implements ScheduledEventHandler {
     }
   }
 
-  /** Stops following clock jumps. */
+  /** Stops following device additions, deletions and clock jumps. */
   stop(): void {
+    this.deviceEvents.removeListenersOf(this);
     this.systemClockChangeDetector.stop();
     this.removeClockListener?.();
     this.removeClockListener = undefined;
