@@ -23,6 +23,18 @@ import {
   type DeviceListeners,
 } from './wiring/device-listeners.js';
 import { wireDeviceModel, type DeviceModel } from './wiring/device-model.js';
+import {
+  wireActionTriggers,
+  wireDeviceAssociation,
+  wireDeviceManagement,
+  wireDeviceValidator,
+  wireFleetCredentials,
+  wireSecurityNotices,
+  wireValcornCredentials,
+  type DeviceValidation,
+  type FleetCredentials,
+  type FleetServices,
+} from './wiring/fleet.js';
 import { wireInstallation, type Installation } from './wiring/installation.js';
 import { startLanPresence } from './wiring/lan-presence.js';
 import { attachWebSocketHubs } from './wiring/push-channel.js';
@@ -56,9 +68,11 @@ export interface Construction {
   readonly discovery: Discovery;
   readonly deviceModel: DeviceModel;
   readonly cloud: Cloud;
+  readonly fleetCredentials: FleetCredentials;
   readonly cloudClock: CloudClock;
   readonly serviceability: Serviceability;
   readonly scheduling: SchedulerWiring;
+  readonly deviceValidation: DeviceValidation;
   readonly deviceListeners: DeviceListeners;
   readonly serviceabilityActions: ServiceabilityActions;
 }
@@ -69,6 +83,7 @@ export interface StartedServices {
   readonly modes: Modes;
   readonly cloudUsers: CloudUserServices;
   readonly jwt: Jwt;
+  readonly fleet: FleetServices;
 }
 
 interface CheckedArguments extends BootstrapArguments {
@@ -149,12 +164,18 @@ export class Bootstrap {
       deviceUpdaterBuilder: kindUpdaterBuilder,
     });
     const cloud = wireCloud({ ...root, ...installation, ...stores });
-    // Fleet administration adds here the device cloud credentials.
+    const fleetCredentials = wireFleetCredentials({
+      ...root,
+      ...stores,
+      ...deviceModel,
+      ...cloud,
+      ...settings,
+    });
     const cloudClock = wireCloudClock({ ...root, ...installation, ...cloud, ...settings });
     const serviceability = wireServiceability({ ...root, ...settings, ...stores, ...cloudClock });
     // The software update joins here.
     const scheduling = wireScheduler(root);
-    // Fleet administration adds here the device validator.
+    const deviceValidation = wireDeviceValidator({ ...discovery, ...deviceModel });
     const deviceListeners = wireDeviceListeners({
       ...root,
       ...installation,
@@ -181,9 +202,11 @@ export class Bootstrap {
       discovery,
       deviceModel,
       cloud,
+      fleetCredentials,
       cloudClock,
       serviceability,
       scheduling,
+      deviceValidation,
       deviceListeners,
       serviceabilityActions,
     };
@@ -203,8 +226,8 @@ export class Bootstrap {
   private async startServices(): Promise<StartedServices> {
     const root = this.root;
     const { logger } = root;
-    const { settings, installation, stores, deviceModel, cloud, cloudClock, scheduling, deviceListeners } =
-      this.built;
+    const { settings, installation, stores, deviceModel, cloud, deviceListeners } = this.built;
+    const { fleetCredentials, deviceValidation, cloudClock, scheduling } = this.built;
     // The settings file is complete before anything reads it from disk or loads a device.
     await stores.defaultSettingsWritten;
     await deviceListeners.mqttClientService.subscribe();
@@ -221,8 +244,11 @@ export class Bootstrap {
     const localLogin = await wireLocalLogin({ ...root, ...installation });
     const modes = readModes({ ...root, ...stores });
     const cloudUsers = wireCloudUserServices({ ...root, ...cloud, ...stores, ...settings });
+    const { deviceAssociationService } = wireDeviceAssociation({ ...root, ...installation });
     publishedServices.publish('cipherManager', cloudUsers.credentialsManager);
-    // Fleet administration publishes here the action triggers and the device validator.
+    const { actionTriggerService } = wireActionTriggers({ ...root, ...installation });
+    publishedServices.publish('actionTriggerService', actionTriggerService);
+    publishedServices.publish('deviceValidator', deviceValidation.deviceValidator);
     const { jwt } = wireTokenService({
       ...root,
       ...installation,
@@ -232,19 +258,47 @@ export class Bootstrap {
       ...modes,
     });
     publishedServices.publish('jwt', jwt);
-    // Fleet administration publishes here the device management, then builds this server's
-    // cloud credentials.
+    const { deviceManagementService } = wireDeviceManagement({
+      ...root,
+      ...installation,
+      ...stores,
+      ...deviceModel,
+      ...settings,
+      ...cloudUsers,
+      ...modes,
+      ...fleetCredentials,
+      ...deviceValidation,
+      deviceAssociationService,
+      jwt,
+    });
+    publishedServices.publish('deviceManagementService', deviceManagementService);
+    const { valcornCredentialsService } = wireValcornCredentials({
+      ...root,
+      ...installation,
+      ...stores,
+      ...cloud,
+      ...settings,
+    });
     const { processingStationManagementService } = wireProcessingStationManagement(deviceModel);
     publishedServices.publish('processingStationManagementService', processingStationManagementService);
     // Fleet administration publishes here the user management; the start-time REST services
     // follow: the application facade, About, Brenvik, web analytics, network tests, the logs
     // manager and the software-update services.
     publishedServices.publish('alertsService', deviceModel.alertsService);
-    // The security notice service and the discovery document are published here.
+    const { deviceSecurityService } = wireSecurityNotices({ ...root, ...installation });
+    publishedServices.publish('deviceSecurityService', deviceSecurityService);
+    // The discovery document is published here.
     publishedServices.publish('scheduler', scheduling.scheduler);
     // The client-update preparation starts here.
     attachWebSocketHubs({ ...root, ...installation, jwt });
-    return { localLogin, modes, cloudUsers, jwt };
+    const fleet: FleetServices = {
+      deviceAssociationService,
+      actionTriggerService,
+      deviceManagementService,
+      valcornCredentialsService,
+      deviceSecurityService,
+    };
+    return { localLogin, modes, cloudUsers, jwt, fleet };
   }
 
   /**
