@@ -184,15 +184,17 @@ export class Bootstrap {
       ...cloud,
       ...settings,
     });
-    // The software-version check and the fleet's re-provisioning commands join the actions here.
+    // The software-version check joins the actions here.
     const serviceabilityActions = wireServiceabilityActions({
       ...root,
       ...installation,
       ...discovery,
       ...deviceModel,
       ...cloud,
+      ...fleetCredentials,
       ...serviceability,
       ...scheduling,
+      ...deviceValidation,
     });
     return {
       settings,

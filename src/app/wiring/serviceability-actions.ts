@@ -16,7 +16,7 @@ import {
   DeviceReprovision,
   DeviceSkuReprovision,
   type IBroadcastHub,
-  type IReprovisionCommands,
+  type IReprovisionCredentials,
   type IReprovisionValidator,
   type IUserSessionToken,
 } from '../../serviceability/reprovision/index.js';
@@ -34,12 +34,6 @@ import {
   type ISystemClockChangeDetector,
 } from '../../serviceability/start/index.js';
 
-/** The fleet's commands and validator, which the two re-provisioning actions work through. */
-export interface ReprovisioningCollaborators {
-  readonly commands: IReprovisionCommands<DeviceBase>;
-  readonly deviceValidator: IReprovisionValidator;
-}
-
 export interface ServiceabilityActionsNeeds {
   readonly logger: ILogger;
   readonly devicesRepository: DevicesRepository<DeviceBase>;
@@ -56,10 +50,10 @@ export interface ServiceabilityActionsNeeds {
   readonly userSessionService: IUserSessionToken;
   readonly diskDevicesStorage: DiskDevicesStorage;
   readonly wsServer: IBroadcastHub;
+  readonly deviceCloudCredentialsService: IReprovisionCredentials;
+  readonly deviceValidator: IReprovisionValidator;
   /** The software-version check; until it is given its tasks are logged and dropped. */
   readonly obtainSwVersion?: ScheduledEventHandler;
-  /** Until they are given, re-provisioning tasks are logged and dropped. */
-  readonly reprovisioning?: ReprovisioningCollaborators;
 }
 
 export interface ServiceabilityActions {
@@ -68,8 +62,8 @@ export interface ServiceabilityActions {
   readonly addDeviceServiceability: AddDeviceServiceability<DeviceBase>;
   readonly synchronizeDeviceClock: SynchronizeDeviceClock;
   readonly synchronizeGenericClock: SynchronizeGenericClock;
-  readonly deviceSkuReprovision: DeviceSkuReprovision<DeviceBase> | undefined;
-  readonly deviceReprovision: DeviceReprovision<DeviceBase> | undefined;
+  readonly deviceSkuReprovision: DeviceSkuReprovision<DeviceBase>;
+  readonly deviceReprovision: DeviceReprovision<DeviceBase>;
   readonly queueScheduledEventsService: QueueScheduledEventsService;
 }
 
@@ -107,32 +101,27 @@ export function wireServiceabilityActions(needs: ServiceabilityActionsNeeds): Se
     devicesRepository,
   );
   const synchronizeGenericClock = new SynchronizeGenericClock(logger, scheduler);
-  const reprovisioning = needs.reprovisioning;
-  const deviceSkuReprovision = reprovisioning
-    ? new DeviceSkuReprovision(
-        logger,
-        devicesRepository,
-        needs.deviceResolver,
-        reprovisioning.commands,
-        needs.userSessionService,
-        needs.diskDevicesStorage,
-        alertsService,
-        scheduler,
-        wsServer,
-      )
-    : undefined;
-  const deviceReprovision = reprovisioning
-    ? new DeviceReprovision(
-        logger,
-        devicesRepository,
-        reprovisioning.commands,
-        needs.userSessionService,
-        alertsService,
-        scheduler,
-        wsServer,
-        reprovisioning.deviceValidator,
-      )
-    : undefined;
+  const deviceSkuReprovision = new DeviceSkuReprovision(
+    logger,
+    devicesRepository,
+    needs.deviceResolver,
+    needs.deviceCloudCredentialsService,
+    needs.userSessionService,
+    needs.diskDevicesStorage,
+    alertsService,
+    scheduler,
+    wsServer,
+  );
+  const deviceReprovision = new DeviceReprovision(
+    logger,
+    devicesRepository,
+    needs.deviceCloudCredentialsService,
+    needs.userSessionService,
+    alertsService,
+    scheduler,
+    wsServer,
+    needs.deviceValidator,
+  );
   const builder = new QueueScheduledEventsServiceBuilder(scheduler, needs.queueManager)
     .withStartServiceabilityAction(startServiceability)
     .withMonitorDataCollector(monitorDataCollector)
@@ -141,9 +130,10 @@ export function wireServiceabilityActions(needs: ServiceabilityActionsNeeds): Se
   builder
     .withSynchronizeDeviceClockAction(synchronizeDeviceClock)
     .withSynchronizeGenericClockAction(synchronizeGenericClock);
-  if (deviceSkuReprovision) builder.withDeviceSkuReprovisionAction(deviceSkuReprovision);
-  if (deviceReprovision) builder.withDeviceReprovisionAction(deviceReprovision);
-  const queueScheduledEventsService = builder.build();
+  const queueScheduledEventsService = builder
+    .withDeviceSkuReprovisionAction(deviceSkuReprovision)
+    .withDeviceReprovisionAction(deviceReprovision)
+    .build();
   queueScheduledEventsService.setup();
   return {
     startServiceability,

@@ -1,11 +1,12 @@
 import { encapsulateEventJson } from '../../host/utils.js';
+import { CommandManager, ProvisionDeviceCommand } from '../../fleet/index.js';
 import { Guard, type ILogger } from '../../platform/common/index.js';
 import { requireFirstArgument, type ScheduledEventHandler, type Scheduler } from '../scheduler/index.js';
 import { basicDeviceRecord, reprovisionFacts } from './basic-device-record.js';
 import type {
   IBroadcastHub,
   IReprovisionAlerts,
-  IReprovisionCommands,
+  IReprovisionCredentials,
   IReprovisionedDevice,
   IReprovisionRegistry,
   IReprovisionValidator,
@@ -25,7 +26,7 @@ export class DeviceReprovision<
   constructor(
     private readonly logger: ILogger,
     private readonly devicesRepository: IReprovisionRegistry<TDevice>,
-    private readonly commands: IReprovisionCommands<TDevice>,
+    private readonly deviceCredentialsService: IReprovisionCredentials,
     private readonly userSessionService: IUserSessionToken,
     private readonly valcornAlertsService: IReprovisionAlerts,
     private readonly productionScheduler: Scheduler,
@@ -34,7 +35,7 @@ export class DeviceReprovision<
   ) {
     Guard.isDefined(logger, 'logger');
     Guard.isDefined(devicesRepository, 'devicesRepository');
-    Guard.isDefined(commands, 'commands');
+    Guard.isDefined(deviceCredentialsService, 'deviceCredentialsService');
     Guard.isDefined(userSessionService, 'userSessionService');
     Guard.isDefined(valcornAlertsService, 'valcornAlertsService');
     Guard.isDefined(productionScheduler, 'productionScheduler');
@@ -73,12 +74,16 @@ export class DeviceReprovision<
   }
 
   private async provision(device: TDevice): Promise<void> {
-    const manager = this.commands.commandManager();
+    const manager = new CommandManager(this.logger);
     try {
       const token = this.userSessionService.retrieve();
       if (!token) throw new Error('invalid user session token');
       await manager.executeCommand(
-        this.commands.provisionDevice({ serviceabilityOnline: false, device, token }),
+        new ProvisionDeviceCommand(this.logger, this.deviceCredentialsService, this.devicesRepository, {
+          serviceabilityOnline: false,
+          device,
+          token,
+        }),
       );
     } catch (error) {
       this.logger.error('error when reprovision device', {

@@ -1,4 +1,5 @@
 import { encapsulateDeviceEventJson } from '../../host/utils.js';
+import { CommandManager, ProvisionDeviceCommand, UpgradeSkuCommand } from '../../fleet/index.js';
 import { Guard, NimbralError, type ILogger } from '../../platform/common/index.js';
 import { requireFirstArgument, type ScheduledEventHandler, type Scheduler } from '../scheduler/index.js';
 import { reprovisionFacts } from './basic-device-record.js';
@@ -6,11 +7,11 @@ import type {
   IBroadcastHub,
   IDeviceIdentity,
   IIdentificationReader,
-  IPersistedPartNumbers,
   IReprovisionAlerts,
-  IReprovisionCommands,
+  IReprovisionCredentials,
   IReprovisionedDevice,
   IReprovisionRegistry,
+  IReprovisionStorage,
   IUserSessionToken,
 } from './reprovision-contracts.js';
 
@@ -33,9 +34,9 @@ export class DeviceSkuReprovision<
     private readonly logger: ILogger,
     private readonly devicesRepository: IReprovisionRegistry<TDevice>,
     private readonly deviceResolver: IIdentificationReader,
-    private readonly commands: IReprovisionCommands<TDevice>,
+    private readonly deviceCredentialsService: IReprovisionCredentials,
     private readonly userSessionService: IUserSessionToken,
-    private readonly diskDeviceStorage: IPersistedPartNumbers,
+    private readonly diskDeviceStorage: IReprovisionStorage,
     private readonly valcornAlertsService: IReprovisionAlerts,
     private readonly productionScheduler: Scheduler,
     private readonly wsServer: IBroadcastHub,
@@ -43,7 +44,7 @@ export class DeviceSkuReprovision<
     Guard.isDefined(logger, 'logger');
     Guard.isDefined(devicesRepository, 'devicesRepository');
     Guard.isDefined(deviceResolver, 'deviceResolver');
-    Guard.isDefined(commands, 'commands');
+    Guard.isDefined(deviceCredentialsService, 'deviceCredentialsService');
     Guard.isDefined(userSessionService, 'userSessionService');
     Guard.isDefined(diskDeviceStorage, 'diskDeviceStorage');
     Guard.isDefined(valcornAlertsService, 'valcornAlertsService');
@@ -107,13 +108,19 @@ export class DeviceSkuReprovision<
       await this.retryLater(device.id);
       return;
     }
-    const manager = this.commands.commandManager();
+    const manager = new CommandManager(this.logger);
     try {
       const partNumber = Guard.isDefinedAndNotEmpty(identification.part_number, 'part_number');
       const modelName = Guard.isDefinedAndNotEmpty(identification.model_name, 'model_name');
-      await manager.executeCommand(this.commands.upgradeSku(device, partNumber, modelName));
       await manager.executeCommand(
-        this.commands.provisionDevice({ serviceabilityOnline: false, device, token }),
+        new UpgradeSkuCommand(this.logger, device, this.diskDeviceStorage, partNumber, modelName),
+      );
+      await manager.executeCommand(
+        new ProvisionDeviceCommand(this.logger, this.deviceCredentialsService, this.devicesRepository, {
+          serviceabilityOnline: false,
+          device,
+          token,
+        }),
       );
     } catch (error) {
       this.logger.error('error when reprovision device', {

@@ -1,54 +1,22 @@
-/**
- * What the two re-provisioning actions need of the fleet commands and services; the fleet's
- * command manager, commands and device validator meet these shapes as they are.
- */
-export interface ReprovisionCommand<TResult = unknown> {
-  execute(): Promise<TResult>;
-  undo(): void | Promise<void>;
-}
-
-export interface IReprovisionCommandManager {
-  executeCommand<TResult>(command: ReprovisionCommand<TResult>): Promise<TResult>;
-  /** Starts every recorded undo, newest first, without waiting for them. */
-  undoAll(): void;
-}
+import type { IRegisteredDevice } from '../../devices/registry/index.js';
+import type {
+  IDeviceCloudCredentials,
+  IFleetDevice,
+  IProvisionRegistry,
+  ISkuStorage,
+} from '../../fleet/index.js';
 
 /** A managed device as it is provisioned again. */
-export interface IReprovisionedDevice {
-  id: string;
-  friendlyName: string;
-  ip_address: string;
-  installationDate?: Date | string;
-  modelName?: string;
-  partNumber?: string;
-  serialNumber?: string;
-  fwReleaseName?: string;
-  isInvalidInformation?: boolean;
-  readonly backendDeviceUrl?: string;
-  getDeviceData(): Promise<unknown>;
-}
+export type IReprovisionedDevice = IFleetDevice &
+  IRegisteredDevice & { readonly isInvalidInformation?: boolean };
 
-/** The options of a managed device's provisioning. */
-export interface ReprovisionOptions<TDevice extends IReprovisionedDevice = IReprovisionedDevice> {
-  serviceabilityOnline: false;
-  device: TDevice;
-  token: string;
-}
-
-/**
- * Makes the commands of one run: a fresh manager and the two steps. Over the fleet's classes it
- * holds what their constructors take beyond these arguments (the logger, the cloud credentials
- * service, the registry and the device list storage).
- */
-export interface IReprovisionCommands<TDevice extends IReprovisionedDevice = IReprovisionedDevice> {
-  commandManager(): IReprovisionCommandManager;
-  provisionDevice(options: ReprovisionOptions<TDevice>): ReprovisionCommand;
-  upgradeSku(device: TDevice, partNumber: string, modelName: string): ReprovisionCommand;
-}
-
-export interface IReprovisionRegistry<TDevice extends IReprovisionedDevice> {
+/** The registry, as a device is looked up and its cloud id written. */
+export interface IReprovisionRegistry<TDevice extends IReprovisionedDevice> extends IProvisionRegistry {
   getDevice(deviceId: string): Promise<TDevice | undefined>;
 }
+
+/** The device cloud credentials service: registers a device in the cloud and takes it out again. */
+export type IReprovisionCredentials = IDeviceCloudCredentials;
 
 export interface IReprovisionValidator {
   isDeviceOnline(host: string): Promise<boolean>;
@@ -80,6 +48,5 @@ export interface IIdentificationReader {
   getDeviceIdentification(host: string): Promise<IDeviceIdentity>;
 }
 
-export interface IPersistedPartNumbers {
-  getPersistedPartNumber(deviceId: string): string | undefined;
-}
+/** The device list storage: the stored part number, and the pair the upgrade rewrites. */
+export type IReprovisionStorage = ISkuStorage;
