@@ -3,14 +3,16 @@
  * printers and the simulated cloud: after the stored fleet is loaded the upkeep of both printers
  * starts, the reference clock is synchronised with the cloud's time, the printer whose clock is
  * more than 30 s off the cloud's is corrected and the other left alone, and every clock's next
- * run is a day later; the stop ends the scheduled upkeep.
+ * run is a day later; a printer that reports a new part number is provisioned in the cloud again
+ * with the stored administrator session; the stop ends the scheduled upkeep.
  */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Bootstrap } from '../../src/app/bootstrap.js';
-import { CloudSimulator } from '../sim/cloud/index.js';
+import type { PersistedDevice } from '../../src/devices/storage/index.js';
+import { CloudSimulator, SIM_USERS } from '../sim/cloud/index.js';
 import { SimulatedFleet, SystemSimClock, type SimulatedDevice } from '../sim/device/index.js';
 import { eventually } from '../support/eventually.js';
 import {
@@ -26,7 +28,8 @@ import { rootArguments } from '../support/root-arguments.js';
 const CLOUD_SKEW_MS = 600_000;
 /** Loopback round trips keep the measured offsets this close to the true ones. */
 const TOLERANCE_MS = 2_000;
-const CONFIG_URL_VARIABLE = '3dPVNDC_CONFIG_URL';
+const CLOUD_VARIABLES = ['3dPVNDC_CONFIG_URL', '3dPVNDC_AUTH_SERVER'] as const;
+const TIMINGS = { pollingPeriodMs: 400, statusGraceMs: 1_200 };
 
 const logger = new MemoryLogger();
 const noSsdp = { start: () => undefined, stop: () => undefined };
@@ -37,7 +40,7 @@ let listeners: Awaited<ReturnType<typeof loopbackListeners>>;
 let bootstrap: Bootstrap;
 let behind: SimulatedDevice;
 let close: SimulatedDevice;
-const configUrlBefore = process.env[CONFIG_URL_VARIABLE];
+const variablesBefore = CLOUD_VARIABLES.map((name) => process.env[name]);
 
 beforeAll(async () => {
   workDir = mkdtempSync(path.join(os.tmpdir(), 'vn-serviceability-'));
@@ -53,14 +56,18 @@ beforeAll(async () => {
   writeFileSync(path.join(dataDir, 'certificates', 'simulated-devices-ca.pem'), await fleet.caCertificate());
   writeFileSync(path.join(dataDir, 'certificates', 'simulated-cloud.pem'), cloud.certificate);
   writeStoredPrinters(dataDir, [behind, close], (index) => ({ aaaDeviceId: `cloud-${index + 1}` }));
-  // The site's deployment names the cloud's configuration-profile service.
-  process.env[CONFIG_URL_VARIABLE] = cloud.configUrl;
+  // The site's deployment names the cloud's configuration-profile service and sign-in host.
+  process.env['3dPVNDC_CONFIG_URL'] = cloud.configUrl;
+  process.env['3dPVNDC_AUTH_SERVER'] = cloud.host;
 
   const keyMaterial = await fleetKeyMaterial(dataDir, fleet, logger);
   listeners = await loopbackListeners(keyMaterial);
   bootstrap = new Bootstrap(rootArguments({ logger, backendServer: listeners, keyMaterial, workDir }), {
     ssdpServer: noSsdp,
+    monitoringTimings: TIMINGS,
   });
+  // An administrator signed in during an earlier run.
+  bootstrap.built.cloud.userSessionService.store(cloud.state.issueToken(SIM_USERS.admin.username));
 }, 30_000);
 
 afterAll(async () => {
@@ -68,8 +75,11 @@ afterAll(async () => {
   await listeners?.close();
   await fleet?.stop();
   await cloud?.stop();
-  if (configUrlBefore === undefined) delete process.env[CONFIG_URL_VARIABLE];
-  else process.env[CONFIG_URL_VARIABLE] = configUrlBefore;
+  CLOUD_VARIABLES.forEach((name, index) => {
+    const before = variablesBefore[index];
+    if (before === undefined) delete process.env[name];
+    else process.env[name] = before;
+  });
   if (workDir) rmSync(workDir, { recursive: true, force: true });
 });
 
@@ -109,6 +119,28 @@ describe('scheduled upkeep of the stored fleet', () => {
       ]),
     );
     expect(logger.messages()).not.toContain('reference clock does not have a synchronized date');
+  }, 60_000);
+
+  it('provisions a printer that reports a new part number again, and stores the new pair', async () => {
+    const broadcasts = vi.spyOn(bootstrap.built.installation.wsServer, 'broadcast');
+    const storedRecord = () =>
+      (
+        JSON.parse(readFileSync(path.join(workDir, 'data', 'devices.json'), 'utf8')) as PersistedDevice[]
+      ).find((record) => record.id === deviceIdOf(close));
+    await eventually(() => expect(storedRecord()?.partNumber).toBe(close.state.identity.partNumber), 10_000);
+    close.updateIdentity({ partNumber: 'PN-UPGRADED', modelName: 'Upgraded model' });
+
+    await eventually(() => {
+      expect(storedRecord()).toMatchObject({ partNumber: 'PN-UPGRADED', modelName: 'Upgraded model' });
+      expect([...cloud.state.devices.values()]).toEqual([
+        expect.objectContaining({ serialNumber: close.serialNumber, productNumber: 'PN-UPGRADED' }),
+      ]);
+    }, 20_000);
+    expect(storedRecord()?.aaaDeviceId).toBe([...cloud.state.devices.values()][0]?.deviceId);
+    await eventually(() =>
+      expect(broadcasts.mock.calls.some(([message]) => message.includes('"upgradedDeviceSku"'))).toBe(true),
+    );
+    expect(logger.messages('info')).toContain('device reprovisioned successfully');
   }, 60_000);
 
   it('stops: the pending upkeep is dropped and a device added afterwards gets none', async () => {
