@@ -1,8 +1,13 @@
 import { encapsulateEventJson } from '../../host/utils.js';
-import { CommandManager, ProvisionDeviceCommand } from '../../fleet/index.js';
+import { CommandManager } from '../../fleet/index.js';
 import { Guard, type ILogger } from '../../platform/common/index.js';
 import { requireFirstArgument, type ScheduledEventHandler, type Scheduler } from '../scheduler/index.js';
-import { basicDeviceRecord, reprovisionFacts } from './basic-device-record.js';
+import {
+  basicDeviceRecord,
+  logReprovisionError,
+  provisionDeviceCommand,
+  reprovisionFacts,
+} from './reprovision-steps.js';
 import type {
   IBroadcastHub,
   IReprovisionAlerts,
@@ -79,17 +84,16 @@ export class DeviceReprovision<
       const token = this.userSessionService.retrieve();
       if (!token) throw new Error('invalid user session token');
       await manager.executeCommand(
-        new ProvisionDeviceCommand(this.logger, this.deviceCredentialsService, this.devicesRepository, {
-          serviceabilityOnline: false,
+        provisionDeviceCommand(
+          this.logger,
+          this.deviceCredentialsService,
+          this.devicesRepository,
           device,
           token,
-        }),
+        ),
       );
     } catch (error) {
-      this.logger.error('error when reprovision device', {
-        serialNumber: device.serialNumber,
-        error: this.logger.hashError(error),
-      });
+      logReprovisionError(this.logger, device, error);
       manager.undoAll();
       throw error;
     }

@@ -1,8 +1,8 @@
 import { encapsulateDeviceEventJson } from '../../host/utils.js';
-import { CommandManager, ProvisionDeviceCommand, UpgradeSkuCommand } from '../../fleet/index.js';
+import { CommandManager, UpgradeSkuCommand } from '../../fleet/index.js';
 import { Guard, NimbralError, type ILogger } from '../../platform/common/index.js';
 import { requireFirstArgument, type ScheduledEventHandler, type Scheduler } from '../scheduler/index.js';
-import { reprovisionFacts } from './basic-device-record.js';
+import { logReprovisionError, provisionDeviceCommand, reprovisionFacts } from './reprovision-steps.js';
 import type {
   IBroadcastHub,
   IDeviceIdentity,
@@ -116,17 +116,16 @@ export class DeviceSkuReprovision<
         new UpgradeSkuCommand(this.logger, device, this.diskDeviceStorage, partNumber, modelName),
       );
       await manager.executeCommand(
-        new ProvisionDeviceCommand(this.logger, this.deviceCredentialsService, this.devicesRepository, {
-          serviceabilityOnline: false,
+        provisionDeviceCommand(
+          this.logger,
+          this.deviceCredentialsService,
+          this.devicesRepository,
           device,
           token,
-        }),
+        ),
       );
     } catch (error) {
-      this.logger.error('error when reprovision device', {
-        serialNumber: device.serialNumber,
-        error: this.logger.hashError(error),
-      });
+      logReprovisionError(this.logger, device, error);
       const code = error instanceof NimbralError ? error.getHttpError().nimbralCode : undefined;
       this.valcornAlertsService.processNimbralDeviceReprovisionFail(
         true,
