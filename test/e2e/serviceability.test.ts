@@ -135,8 +135,8 @@ describe('scheduled upkeep of the stored fleet', () => {
       expect([...cloud.state.devices.values()]).toEqual([
         expect.objectContaining({ serialNumber: close.serialNumber, productNumber: 'PN-UPGRADED' }),
       ]);
+      expect(storedRecord()?.aaaDeviceId).toBe([...cloud.state.devices.values()][0]?.deviceId);
     }, 20_000);
-    expect(storedRecord()?.aaaDeviceId).toBe([...cloud.state.devices.values()][0]?.deviceId);
     await eventually(() =>
       expect(broadcasts.mock.calls.some(([message]) => message.includes('"upgradedDeviceSku"'))).toBe(true),
     );
