@@ -92,7 +92,7 @@ describe('the cloud clock against the simulated time service', () => {
     expect(Math.abs((await measuredSkew(clock)) - 120_000)).toBeLessThan(300);
   });
 
-  it('signs with a service token of a registered server, fetched once and kept', async () => {
+  it('signs with a service token of a registered server, kept until the cloud clock says it runs out', async () => {
     const { deviceId, clientSecret } = simulator.state.provision(simulator.state.users[0], {
       name: 'valcorn',
       modelName: 'Valcorn',
@@ -108,6 +108,13 @@ describe('the cloud clock against the simulated time service', () => {
     const bearers = simulator.requestsOf('configProfileTime').map((request) => request.bearer);
     expect(bearers).toHaveLength(3);
     expect(bearers.every((bearer) => bearer && simulator.serviceTokens.isValid(bearer))).toBe(true);
+
+    // Judged on the cloud's time, a token issued an hour before the cloud's now is renewed.
+    simulator.timeService.skewMs = 3_590_000;
+    await clock.synchronize({ measures: 1, waitTime: 0 });
+    expect(simulator.requestsOf('serviceToken')).toHaveLength(1);
+    await clock.synchronize({ measures: 1, waitTime: 0 });
+    expect(simulator.requestsOf('serviceToken')).toHaveLength(2);
 
     const refused = cloudClock({
       credentials: { getCredentials: async () => ({ deviceId, clientId: deviceId, clientSecret: 'wrong' }) },
