@@ -39,8 +39,11 @@ import {
 import { wireInstallation, type Installation } from './wiring/installation.js';
 import { startLanPresence } from './wiring/lan-presence.js';
 import { attachWebSocketHubs } from './wiring/push-channel.js';
+import { wireCloudClock, type CloudClock } from './wiring/cloud-clock.js';
+import { wireScheduler, type SchedulerWiring } from './wiring/scheduler.js';
 import { wireServiceability, type Serviceability } from './wiring/serviceability.js';
-import { wireSoftwareUpdate, type SoftwareUpdate } from './wiring/software-update.js';
+import { wireServiceabilityActions, type ServiceabilityActions } from './wiring/serviceability-actions.js';
+import { wireObtainSwVersion, wireSoftwareUpdate, type SoftwareUpdate } from './wiring/software-update.js';
 import {
   readModes,
   wireLocalLogin,
@@ -68,10 +71,13 @@ export interface Construction {
   readonly deviceModel: DeviceModel;
   readonly cloud: Cloud;
   readonly fleetCredentials: FleetCredentials;
+  readonly cloudClock: CloudClock;
   readonly serviceability: Serviceability;
   readonly softwareUpdate: SoftwareUpdate;
+  readonly scheduling: SchedulerWiring;
   readonly deviceValidation: DeviceValidation;
   readonly deviceListeners: DeviceListeners;
+  readonly serviceabilityActions: ServiceabilityActions;
 }
 
 /** What the start built on top of the construction. */
@@ -133,6 +139,7 @@ export class Bootstrap {
     Guard.isDefined(args.appDir, 'appDir');
     Guard.isDefined(args.systemClock, 'systemClock');
     Guard.isDefined(args.productVersion, 'productVersion');
+    Guard.isDefinedAndNotEmpty(args.programFolder, 'programFolder');
     const keyMaterial = args.keyMaterial;
     Guard.isDefined(keyMaterial, 'keyMaterial');
     Guard.isDefined(args.programDataDir, 'programDataDir');
@@ -168,12 +175,10 @@ export class Bootstrap {
       ...cloud,
       ...settings,
     });
-    // The authorised cloud server joins here.
-    const serviceability = wireServiceability({ ...root, ...settings });
-    // Serviceability adds here the clock services.
+    const cloudClock = wireCloudClock({ ...root, ...installation, ...cloud, ...settings });
+    const serviceability = wireServiceability({ ...root, ...settings, ...stores, ...cloudClock });
     const softwareUpdate = wireSoftwareUpdate({ ...root, ...cloud, ...settings });
-    // Serviceability adds here the scheduler with its queue; the scheduled actions follow the
-    // device listeners.
+    const scheduling = wireScheduler(root);
     const deviceValidation = wireDeviceValidator({ ...discovery, ...deviceModel });
     const deviceListeners = wireDeviceListeners({
       ...root,
@@ -182,6 +187,25 @@ export class Bootstrap {
       ...deviceModel,
       ...cloud,
       ...settings,
+    });
+    // The software-version check joins the actions here.
+    const serviceabilityActions = wireServiceabilityActions({
+      ...root,
+      ...installation,
+      ...discovery,
+      ...deviceModel,
+      ...cloud,
+      ...fleetCredentials,
+      ...serviceability,
+      ...scheduling,
+      ...deviceValidation,
+      obtainSwVersion: wireObtainSwVersion({
+        ...root,
+        ...deviceModel,
+        ...softwareUpdate,
+        ...scheduling,
+        ...settings,
+      }),
     });
     return {
       settings,
@@ -192,10 +216,13 @@ export class Bootstrap {
       deviceModel,
       cloud,
       fleetCredentials,
+      cloudClock,
       serviceability,
       softwareUpdate,
+      scheduling,
       deviceValidation,
       deviceListeners,
+      serviceabilityActions,
     };
   }
 
@@ -219,14 +246,14 @@ export class Bootstrap {
     const root = this.root;
     const { logger } = root;
     const { settings, installation, stores, deviceModel, cloud, deviceListeners } = this.built;
-    const { fleetCredentials, deviceValidation, softwareUpdate } = this.built;
+    const { fleetCredentials, deviceValidation, cloudClock, scheduling, softwareUpdate } = this.built;
     // The settings file is complete before anything reads it from disk or loads a device.
     await stores.defaultSettingsWritten;
     await deviceListeners.mqttClientService.subscribe();
-    // Fleet administration hands the cloud clock to the authorised cloud server here.
+    cloudClock.authorizedServer.setClock(cloudClock.cloudClock);
     logger.info('Valcorn identifier', { identifier: installation.identifier });
     await deviceListeners.deviceLoader.load();
-    // Serviceability schedules its own start here.
+    scheduling.scheduler.scheduleStartServiceability();
     this.lanPresence = startLanPresence({
       ...root,
       ...installation,
@@ -281,7 +308,8 @@ export class Bootstrap {
     publishedServices.publish('alertsService', deviceModel.alertsService);
     const { deviceSecurityService } = wireSecurityNotices({ ...root, ...installation });
     publishedServices.publish('deviceSecurityService', deviceSecurityService);
-    // The discovery document with the scheduler is published here.
+    // The discovery document is published here.
+    publishedServices.publish('scheduler', scheduling.scheduler);
     // The client publication logs its own failures and must not hold the start.
     void softwareUpdate.clientUpdateService.prepareUpdate();
     attachWebSocketHubs({ ...root, ...installation, jwt });
@@ -296,11 +324,16 @@ export class Bootstrap {
   }
 
   /**
-   * Takes down what runs on its own: the devices' polling, the MQTT client, the LAN presence, the
-   * push channels and the outgoing connections. The listeners belong to the host and stay open.
+   * Takes down what runs on its own: the scheduled upkeep, the devices' polling, the MQTT client,
+   * the LAN presence, the push channels and the outgoing connections. The listeners belong to the
+   * host and stay open.
    */
   async stop(): Promise<void> {
     const { installation, deviceCommunication, deviceModel, cloud, deviceListeners } = this.built;
+    const { scheduling, serviceabilityActions } = this.built;
+    serviceabilityActions.startServiceability.stop();
+    serviceabilityActions.addDeviceServiceability.stop();
+    await scheduling.queueManager.stop();
     await deviceModel.devicesRepository.stopUpdaters();
     await deviceListeners.mqttClientService.stop();
     this.lanPresence?.stop();

@@ -115,6 +115,8 @@ beforeAll(async () => {
       ...toKeyMaterialEnvironment(fleet.credentials),
       VN_DATA_DIR: dataDir,
       VN_LAN_ADDRESS: '127.0.0.1',
+      // The daily update check runs at start; no store answers on this loopback port.
+      '3dPVNRZ_SW_UPGRADE_SERVER': 'https://127.0.0.1:9/',
       '3dPVNRZ_LOG_LEVEL': 'debug',
     },
     stdio: 'ignore',

@@ -41,6 +41,8 @@ export const START_FAILURE_MESSAGE = 'Web server execution failed, the applicati
 /** What the host hands to the composition root it builds and starts. */
 export interface BootstrapArguments {
   logger: ILogger;
+  /** Where "version.json" lies, for the parts that read it anew at each use. */
+  programFolder: string;
   backendServer: BackendServer;
   appDir: AppDir;
   programDataDir: ProgramDataDir;
@@ -224,6 +226,7 @@ export class Server {
     try {
       this.bootstrap = await this.options.startBootstrap({
         logger: this.logger,
+        programFolder: this.options.programFolder,
         backendServer: this.backendServer,
         appDir: this.appDir,
         programDataDir: this.programDataDir,

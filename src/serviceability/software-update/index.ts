@@ -21,7 +21,6 @@ export {
   type IClientUpdatePublication,
   type ISwVersionScheduler,
   type ObtainSwVersionOptions,
-  type ScheduledEventHandler,
   type SwUpdateAlerts,
 } from './obtain-sw-version.js';
 export { ClientUpdateService } from './client-update-service.js';

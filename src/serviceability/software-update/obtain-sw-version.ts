@@ -1,5 +1,6 @@
 import { Guard, type ILogger } from '../../platform/common/index.js';
 import type { WebSocketValcornAlertsService } from '../../host/alerts/index.js';
+import type { ScheduledEventHandler, Scheduler } from '../scheduler/index.js';
 import type { RunningVersion } from './running-version.js';
 import { DAYINMINUTES } from './software-update-constants.js';
 import type { SoftwareUpdateService } from './software-update-service.js';
@@ -7,15 +8,7 @@ import type { SoftwareUpdateService } from './software-update-service.js';
 const PREFIX = 'SoftwareUpdate ObtainSwVersion: ';
 
 /** The part of the scheduler this action reschedules itself with. */
-export interface ISwVersionScheduler {
-  scheduleObtainSwVersion(minutes?: number): void;
-}
-
-/** A handler of the serviceability queue. */
-export interface ScheduledEventHandler {
-  isSync(): boolean;
-  execute(args: unknown[] | undefined): Promise<void>;
-}
+export type ISwVersionScheduler = Pick<Scheduler, 'scheduleObtainSwVersion'>;
 
 export type SwUpdateAlerts = Pick<
   WebSocketValcornAlertsService,
