@@ -1,0 +1,167 @@
+/**
+ * The real server process polling two healthy simulated printers while a third one turns hostile:
+ * it answers its status with a deeply nested document, then with a 200 MB one streamed from the
+ * simulator, then with headers and silence. The healthy printers are polled every period
+ * throughout, the server keeps answering, and each hostile answer is given up early.
+ */
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+import { Agent, request } from 'undici';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ResourceLimits } from '../../src/platform/common/index.js';
+import {
+  SimulatedFleet,
+  SystemSimClock,
+  toKeyMaterialEnvironment,
+  type SimulatedDevice,
+} from '../sim/device/index.js';
+import { ServerProcess } from '../support/server-process.js';
+
+const POLLING_PERIOD_MS = 10_000;
+/** A cycle against loopback devices takes well under this. */
+const CYCLE_ALLOWANCE_MS = 5_000;
+/** Each hostile answer is served for this long: a few polling periods. */
+const PHASE_MS = 3 * POLLING_PERIOD_MS;
+const MIB = 1024 * 1024;
+const STATUS_PATH = /devicestatus\/?$/;
+
+let workDir: string;
+let fleet: SimulatedFleet;
+let server: ServerProcess;
+const tlsAgent = new Agent({ connect: { rejectUnauthorized: false } });
+
+const md5 = (text: string) => createHash('md5').update(text).digest('hex');
+
+function nestedDocument(depth: number): string {
+  return `<?xml version="1.0" encoding="UTF-8"?>${'<a>'.repeat(depth)}${'</a>'.repeat(depth)}`;
+}
+
+/** `size` bytes of an endless-looking status document, generated as the client reads it. */
+function hugeDocument(size: number): Readable {
+  const piece = Buffer.from(`<x>${'y'.repeat(64 * 1024 - 7)}</x>`);
+  let left = size;
+  return new Readable({
+    read() {
+      if (left <= 0) return void this.push(null);
+      const part = piece.subarray(0, Math.min(piece.length, left));
+      left -= part.length;
+      this.push(part);
+    },
+  });
+}
+
+/** The longest time between two status reads of a printer within the window. */
+function longestStatusGap(printer: SimulatedDevice, from: number, to: number): number {
+  const times = printer.recorder
+    .requests({ method: 'GET', path: STATUS_PATH })
+    .map((entry) => entry.at)
+    .filter((at) => at >= from && at <= to);
+  const points = [from, ...times, to];
+  return Math.max(...points.slice(1).map((at, index) => at - (points[index] as number)));
+}
+
+async function aboutAnswers(port: string): Promise<boolean> {
+  const answer = await request(`https://127.0.0.1:${port}/about`, { dispatcher: tlsAgent });
+  await answer.body.dump();
+  return answer.statusCode > 0;
+}
+
+beforeAll(async () => {
+  workDir = mkdtempSync(path.join(os.tmpdir(), 'vn-e2e-hostile-'));
+  const dataDir = path.join(workDir, 'data');
+  fleet = await SimulatedFleet.start({ printers: 3 }, { tls: 'test-ca', clock: new SystemSimClock() });
+  mkdirSync(path.join(dataDir, 'certificates'), { recursive: true });
+  writeFileSync(path.join(dataDir, 'certificates', 'simulated-devices-ca.pem'), await fleet.caCertificate());
+  const records = fleet.ofKind('printer').map((printer, index) => ({
+    id: md5(printer.serialNumber),
+    name: `Printer ${index + 1}`,
+    ip_address: printer.address,
+    installationDate: '2024-01-01T00:00:00.000Z',
+    modelName: printer.state.identity.modelName,
+    serialNumber: printer.serialNumber,
+    publicAPIVersion: 'V1',
+  }));
+  writeFileSync(path.join(dataDir, 'devices.json'), JSON.stringify(records));
+  server = await ServerProcess.start({
+    dataDir,
+    cwd: workDir,
+    settings: toKeyMaterialEnvironment(fleet.credentials),
+  });
+}, 60_000);
+
+afterAll(async () => {
+  server?.stop();
+  await fleet?.stop();
+  await tlsAgent.close();
+  if (workDir) rmSync(workDir, { recursive: true, force: true });
+});
+
+describe('one hostile device among healthy ones', () => {
+  it('keeps the healthy printers polled every period while the hostile one serves a nested, a huge and a stalled status', async () => {
+    const [healthyA, healthyB, hostile] = fleet.ofKind('printer') as [
+      SimulatedDevice,
+      SimulatedDevice,
+      SimulatedDevice,
+    ];
+    await server.waitFor(
+      'the stored devices to load',
+      () => server.logMessages().includes('devices loaded successfully'),
+      60_000,
+    );
+    await server.waitFor(
+      'the first status reads',
+      () =>
+        [healthyA, healthyB, hostile].every(
+          (printer) => printer.recorder.requests({ method: 'GET', path: STATUS_PATH }).length > 0,
+        ),
+      2 * POLLING_PERIOD_MS,
+    );
+    const registry = await server.waitFor(
+      'the HTTPS port',
+      () => server.logLines().find((line) => line.msg === 'HTTPS Server running on port')?.securePort,
+      1000,
+    );
+
+    const closes: { mode: string; bodyBytes: number; openForMs: number }[] = [];
+    const phases = [
+      { mode: 'nested', fault: { status: 200, body: nestedDocument(200_000) } },
+      { mode: 'huge', fault: { bodyStream: () => hugeDocument(200 * MIB) } },
+      { mode: 'stall', fault: { stall: true } },
+    ];
+    for (const { mode, fault } of phases) {
+      const started = Date.now();
+      const switchOff = hostile.faults.add({
+        path: STATUS_PATH,
+        method: 'GET',
+        ...fault,
+        onClose: ({ bodyBytes, openForMs }) => closes.push({ mode, bodyBytes, openForMs }),
+      });
+      const probes: Promise<boolean>[] = [];
+      while (Date.now() - started < PHASE_MS) {
+        probes.push(aboutAnswers(String(registry)));
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+      }
+      switchOff();
+      const ended = Date.now();
+      expect(await Promise.all(probes)).not.toContain(false);
+      for (const printer of [healthyA, healthyB])
+        expect(
+          longestStatusGap(printer, started, ended),
+          `${mode}: status reads of a healthy printer`,
+        ).toBeLessThanOrEqual(POLLING_PERIOD_MS + CYCLE_ALLOWANCE_MS);
+    }
+
+    // The huge document was given up near the answer limit, never read whole.
+    const huge = closes.filter((close) => close.mode === 'huge');
+    expect(huge.length).toBeGreaterThan(0);
+    for (const close of huge) expect(close.bodyBytes).toBeLessThan(2 * ResourceLimits.maxAnswerBytes);
+    // A stalled answer was given up after the idle-body time, well within the answer time.
+    const stalls = closes.filter((close) => close.mode === 'stall');
+    expect(stalls.length).toBeGreaterThan(0);
+    for (const close of stalls) expect(close.openForMs).toBeLessThan(ResourceLimits.idleBodyTimeoutMs + 2000);
+    expect(server.child.exitCode).toBeNull();
+  }, 240_000);
+});
