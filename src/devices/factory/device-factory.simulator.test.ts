@@ -6,6 +6,7 @@ import {
 } from '../../../test/sim/device/documents/discovery-documents.js';
 import { SimulatedFleet, type SimulatedDevice } from '../../../test/sim/device/index.js';
 import { ServiceabilityMode } from '../../host/config/serviceability-mode.js';
+import { lastPathSegment } from '../base/device-urls.js';
 import { GenericDevice } from '../kinds/generic-device.js';
 import { Printer } from '../kinds/printer.js';
 import { ProcessingStation } from '../kinds/processing-station.js';
@@ -255,6 +256,22 @@ describe('a printer against its device', () => {
       'not supported',
     );
     expect(sim.recorder.requests()).toEqual([]);
+  });
+
+  it('matches language codes without regard to letter case and uses the list spelling', async () => {
+    const base = printer.backendDeviceUrl as string;
+    sim.recorder.clear();
+    const german = (await printer.getStringResourceLanguage(`${base}stringresources/DE-de`)) as object;
+    expect(Object.keys(german).length).toBeGreaterThan(0);
+    expect(sim.recorder.requests({ method: 'GET' }).map((entry) => lastPathSegment(entry.path))).toEqual([
+      'de-DE',
+    ]);
+    try {
+      printer.updateIsoLanguage({ languageIsoCode: 'FR-fr' });
+      expect(printer.deviceStringResourcesDualUrl.backendUrl).toMatch(/\/stringresources\/fr-FR$/);
+    } finally {
+      printer.updateIsoLanguage({ languageIsoCode: 'en-US' });
+    }
   });
 
   it('builds a single-lamp device URL from the heater id alone', async () => {
