@@ -63,10 +63,18 @@ function longestStatusGap(printer: SimulatedDevice, from: number, to: number): n
   return Math.max(...points.slice(1).map((at, index) => at - (points[index] as number)));
 }
 
-async function aboutAnswers(port: string): Promise<boolean> {
-  const answer = await request(`https://127.0.0.1:${port}/about`, { dispatcher: tlsAgent });
-  await answer.body.dump();
-  return answer.statusCode > 0;
+/** Whether the server answers a request at all within a few seconds. */
+async function serverAnswers(port: string): Promise<boolean> {
+  try {
+    const answer = await request(`https://127.0.0.1:${port}/about`, {
+      dispatcher: tlsAgent,
+      headersTimeout: 5000,
+    });
+    await answer.body.dump();
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 beforeAll(async () => {
@@ -141,7 +149,7 @@ describe('one hostile device among healthy ones', () => {
       });
       const probes: Promise<boolean>[] = [];
       while (Date.now() - started < PHASE_MS) {
-        probes.push(aboutAnswers(String(registry)));
+        probes.push(serverAnswers(String(registry)));
         await new Promise((resolve) => setTimeout(resolve, 1000));
       }
       switchOff();
