@@ -170,6 +170,9 @@ describe('one hostile device among healthy ones', () => {
     const stalls = closes.filter((close) => close.mode === 'stall');
     expect(stalls.length).toBeGreaterThan(0);
     for (const close of stalls) expect(close.openForMs).toBeLessThan(ResourceLimits.idleBodyTimeoutMs + 2000);
+    // Its failed reads, one a period, were logged when they started and then counted.
+    const failedReads = server.logMessages().filter((message) => message === 'datastore: get request failed');
+    expect(failedReads.length).toBeLessThanOrEqual(4);
     expect(server.child.exitCode).toBeNull();
   }, 240_000);
 });

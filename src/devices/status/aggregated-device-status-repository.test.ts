@@ -196,6 +196,30 @@ describe('the 30 s grace after the device stops answering', () => {
     expect(await repository.find(BASE)).toMatchObject({ online: true, deviceStatus: 'printing' });
     expect(repository.isOnline).toBe(true);
   });
+
+  it('logs each failed evaluation once, and once that the device answers again', async () => {
+    const parts = statusCollaborators();
+    const repository = new AggregatedPrinterStatusRepository(
+      parts.logger,
+      parts.device.asDevice as Printer,
+      parts.device.trolleyRepository,
+      parts.security,
+    );
+    await repository.find(BASE);
+    parts.device.status = new Error('ECONNREFUSED');
+    vi.setSystemTime(new Date('2025-03-01T10:00:10Z'));
+    await repository.find(BASE);
+    const failures = parts.logger.entries.filter((entry) => entry.message.includes('Error while getting'));
+    expect(failures).toHaveLength(1);
+    expect(failures[0]?.context).toMatchObject({
+      error: expect.stringContaining('ECONNREFUSED'),
+      elapsedMs: 10_000,
+    });
+    parts.device.status = { error: false, data: statusDocument() };
+    await repository.find(BASE);
+    await repository.find(BASE);
+    expect(parts.logger.messages('info')).toEqual(['AggregatedDeviceStatusRepository: device answers again']);
+  });
 });
 
 describe('a generic device', () => {

@@ -8,6 +8,7 @@ import {
   ProcessDomain,
   ProductionLogger,
   ProgramDataDir,
+  RepeatedLineLimiter,
   ServiceName,
   ServiceProtocol,
   ServiceRegistryService,
@@ -90,7 +91,8 @@ export class Server {
     this.programDataDir = new ProgramDataDir(ConfigurationValues.programDataDirectory().getValue());
     this.systemClock = options.clock ?? new SystemClock();
     this.productVersion = ProcessDomain.getProductVersion(options.programFolder);
-    this.logger = options.logger ?? this.createLogger();
+    // A dead device is read every period: its repeated failures are counted, not written each time.
+    this.logger = options.logger ?? new RepeatedLineLimiter(this.createLogger(), this.systemClock);
     this.httpPorts = portList(
       httpBasePort(options.argv ?? process.argv.slice(2), options.env ?? process.env),
     );

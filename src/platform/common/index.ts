@@ -13,6 +13,7 @@ export { ServerError, AuthenticationError, NimbralError, isErrorWithCode, type S
 export { HttpStatusCodes } from './http-status-codes.js';
 export { Milliseconds, RequestProtocol, ServiceName, ServiceProtocol, Constants } from './constants.js';
 export { ResourceLimits } from './limits.js';
+export { RepeatedLineLimiter } from './repeated-line-limiter.js';
 export { EnvironmentVariableValue } from './environment-variable-value.js';
 export type { ICipher } from './cipher.js';
 export type { IHashService } from './hash-service.js';
