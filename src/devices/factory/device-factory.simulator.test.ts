@@ -29,12 +29,12 @@ afterAll(async () => {
 const md5 = (text: string): string => createHash('md5').update(text).digest('hex');
 const simOf = (kind: SimulatedDevice['kind']): SimulatedDevice => fleet.ofKind(kind)[0] as SimulatedDevice;
 
-async function makeNew(sim: SimulatedDevice) {
-  const info = await rig.resolver.getBasicDeviceInfo(sim.address);
+async function makeNew(sim: SimulatedDevice, address = sim.address) {
+  const info = await rig.resolver.getBasicDeviceInfo(address);
   const record: ManagedDevice = {
     id: '',
     friendlyName: `Added ${sim.kind}`,
-    ip_address: sim.address,
+    ip_address: address,
     installationDate: new Date('2025-01-02T03:04:05.000Z'),
   };
   return rig.factory.makeDevice(record, info, false, ServiceabilityMode.Cloud);
@@ -70,6 +70,19 @@ describe('a device built from its address', () => {
     expect(status.online).toBe(true);
     expect(status.deviceStatus).toBeDefined();
     expect(status.isSecured).toBe(false);
+  });
+});
+
+describe('a device added under another spelling of the host its documents name', () => {
+  it('reads its documents with its credentials and is online', async () => {
+    const sim = simOf('printer');
+    // the simulated printer names 127.0.0.1 in every link of its documents
+    const made = await makeNew(sim, `localhost:${sim.port}`);
+    onTestFinished(() => rig.factory.destroyDevice(made));
+    expect(await made.device.getDeviceData()).toMatchObject({ serialNumber: sim.serialNumber });
+    const status = await made.device.getAggregatedDeviceStatus();
+    expect(status.online).toBe(true);
+    expect(status.deviceStatus).toBeDefined();
   });
 });
 
