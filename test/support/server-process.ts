@@ -41,6 +41,7 @@ export class ServerProcess {
   private constructor(
     readonly child: ChildProcess,
     readonly dataDir: string,
+    private readonly ownMounts: boolean,
   ) {
     child.stdout?.on('data', (chunk: Buffer) => (this.stdout += chunk.toString()));
     child.stderr?.on('data', (chunk: Buffer) => (this.stderr += chunk.toString()));
@@ -56,8 +57,12 @@ export class ServerProcess {
     cwd: string;
     settings?: NodeJS.ProcessEnv;
     argv?: string[];
-    /** A command that prepares the process and then runs its arguments, e.g. a namespace. */
+    /**
+     * A command that prepares the process and then runs its arguments; `ownMounts` when it gives
+     * the process file systems of its own (the data folder is then read through the process).
+     */
     wrapper?: string[];
+    ownMounts?: boolean;
   }): Promise<ServerProcess> {
     if (!existsSync(SERVER_ENTRY)) throw new Error('the server is not built');
     const environment: NodeJS.ProcessEnv = {
@@ -79,11 +84,16 @@ export class ServerProcess {
       env: environment,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    return new ServerProcess(child, options.dataDir);
+    return new ServerProcess(child, options.dataDir, options.ownMounts ?? false);
+  }
+
+  /** The data folder as the server sees it. */
+  get dataDirSeenByServer(): string {
+    return this.ownMounts ? path.join(`/proc/${this.child.pid}/root`, this.dataDir) : this.dataDir;
   }
 
   get logFile(): string {
-    return path.join(this.dataDir, 'log', 'access.log');
+    return path.join(this.dataDirSeenByServer, 'log', 'access.log');
   }
 
   logLines(): LogLine[] {
@@ -108,7 +118,8 @@ export class ServerProcess {
         throw new Error(
           `the server ended with ${this.child.exitCode} while waiting for ${what}: ${this.stderr}`,
         );
-      if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+      if (Date.now() > deadline)
+        throw new Error(`timed out waiting for ${what}; the server wrote on stderr: ${this.stderr}`);
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }

@@ -28,6 +28,7 @@ import { createHttpsListener, listenHttp, listenHttps } from './listeners.js';
 import { NetPortScanner, PortFinder, type IPortScanner } from './port-finder.js';
 import { HTTPS_BASE_PORT, httpBasePort, portList } from './start-up-settings.js';
 import { httpsServerOptions } from './tls-server-options.js';
+import { ensureWritableFolder } from './writable-folder.js';
 
 export const APPLICATION_NAME = 'Valcorn Backend';
 export const LOG_FOLDER = 'log';
@@ -87,8 +88,12 @@ export class Server {
   constructor(private readonly options: ServerOptions) {
     this.app = express();
     this.app.set('env', 'production');
-    this.appDir = new AppDir(ConfigurationValues.dataDirectory().getValue());
-    this.programDataDir = new ProgramDataDir(ConfigurationValues.programDataDirectory().getValue());
+    const dataDirectory = path.resolve(ConfigurationValues.dataDirectory().getValue());
+    const programDataDirectory = path.resolve(ConfigurationValues.programDataDirectory().getValue());
+    ensureWritableFolder('data folder', dataDirectory, 'VN_DATA_DIR');
+    ensureWritableFolder('program-data folder', programDataDirectory, 'VN_PROGRAM_DATA_DIR');
+    this.appDir = new AppDir(dataDirectory);
+    this.programDataDir = new ProgramDataDir(programDataDirectory);
     this.systemClock = options.clock ?? new SystemClock();
     this.productVersion = ProcessDomain.getProductVersion(options.programFolder);
     // A dead device is read every period: its repeated failures are counted, not written each time.
