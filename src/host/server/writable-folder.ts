@@ -16,7 +16,8 @@ export function ensureWritableFolder(what: string, folder: string, setting: stri
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code ?? (error as Error).message;
     throw new StartUpError(
-      `the ${what} ${folder} cannot be created or written (${code}); set ${setting} to a folder this user can write`,
+      `the ${what} ${folder} cannot be created or written (${code})`,
+      `set ${setting} to a folder this user can write`,
       { cause: error },
     );
   }
