@@ -4,8 +4,7 @@
  * simulator, then with headers and silence. The healthy printers are polled every period
  * throughout, the server keeps answering, and each hostile answer is given up early.
  */
-import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
@@ -18,7 +17,7 @@ import {
   toKeyMaterialEnvironment,
   type SimulatedDevice,
 } from '../sim/device/index.js';
-import { ServerProcess } from '../support/server-process.js';
+import { prepareDataFolder, ServerProcess } from '../support/server-process.js';
 
 const POLLING_PERIOD_MS = 10_000;
 /** A cycle against loopback devices takes well under this. */
@@ -32,8 +31,6 @@ let workDir: string;
 let fleet: SimulatedFleet;
 let server: ServerProcess;
 const tlsAgent = new Agent({ connect: { rejectUnauthorized: false } });
-
-const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 
 function nestedDocument(depth: number): string {
   return `<?xml version="1.0" encoding="UTF-8"?>${'<a>'.repeat(depth)}${'</a>'.repeat(depth)}`;
@@ -81,18 +78,7 @@ beforeAll(async () => {
   workDir = mkdtempSync(path.join(os.tmpdir(), 'vn-e2e-hostile-'));
   const dataDir = path.join(workDir, 'data');
   fleet = await SimulatedFleet.start({ printers: 3 }, { tls: 'test-ca', clock: new SystemSimClock() });
-  mkdirSync(path.join(dataDir, 'certificates'), { recursive: true });
-  writeFileSync(path.join(dataDir, 'certificates', 'simulated-devices-ca.pem'), await fleet.caCertificate());
-  const records = fleet.ofKind('printer').map((printer, index) => ({
-    id: md5(printer.serialNumber),
-    name: `Printer ${index + 1}`,
-    ip_address: printer.address,
-    installationDate: '2024-01-01T00:00:00.000Z',
-    modelName: printer.state.identity.modelName,
-    serialNumber: printer.serialNumber,
-    publicAPIVersion: 'V1',
-  }));
-  writeFileSync(path.join(dataDir, 'devices.json'), JSON.stringify(records));
+  await prepareDataFolder(dataDir, fleet, fleet.ofKind('printer'));
   server = await ServerProcess.start({
     dataDir,
     cwd: workDir,

@@ -3,9 +3,12 @@
  * environment, its stdout, stderr and log file readable while it runs.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { NetPortScanner } from '../../src/host/server/port-finder.js';
+import type { SimulatedDevice, SimulatedFleet } from '../sim/device/index.js';
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 export const SERVER_ENTRY = path.join(repoRoot, 'dist', 'src', 'main.js');
@@ -27,6 +30,66 @@ export function environmentWithoutServerSettings(): NodeJS.ProcessEnv {
   return environment;
 }
 
+const md5 = (text: string) => createHash('md5').update(text).digest('hex');
+
+/** The id under which the server stores and publishes a simulated device. */
+export const storedDeviceId = (device: SimulatedDevice): string => md5(device.serialNumber);
+
+/**
+ * A data folder as a user's machine would have it before the start: the simulators' CA trusted,
+ * and "devices.json" listing the given printers of the fleet.
+ */
+export async function prepareDataFolder(
+  dataDir: string,
+  fleet: SimulatedFleet,
+  printers: readonly SimulatedDevice[],
+  extra: Record<string, unknown> = {},
+): Promise<void> {
+  mkdirSync(path.join(dataDir, 'certificates'), { recursive: true });
+  writeFileSync(path.join(dataDir, 'certificates', 'simulated-devices-ca.pem'), await fleet.caCertificate());
+  const records = printers.map((printer, index) => ({
+    id: storedDeviceId(printer),
+    name: `Printer ${index + 1}`,
+    ip_address: printer.address,
+    installationDate: '2024-01-01T00:00:00.000Z',
+    modelName: printer.state.identity.modelName,
+    serialNumber: printer.serialNumber,
+    publicAPIVersion: 'V1',
+    ...extra,
+  }));
+  writeFileSync(path.join(dataDir, 'devices.json'), JSON.stringify(records));
+}
+
+/**
+ * Every server process scans the same fixed HTTPS ports and binds the first free one a moment
+ * later; two starting at once can pick the same port and one of them fails. Test files run in
+ * parallel processes, so their server starts take turns through a lock folder, held from the spawn
+ * until the server says it runs (or ends).
+ */
+const START_LOCK = path.join(os.tmpdir(), 'vn-e2e-server-start.lock');
+const START_LOCK_MAX_HOLD_MS = 60_000;
+
+async function takeStartLock(): Promise<() => void> {
+  for (;;) {
+    try {
+      mkdirSync(START_LOCK);
+      let held = true;
+      const release = () => {
+        if (!held) return;
+        held = false;
+        rmSync(START_LOCK, { recursive: true, force: true });
+      };
+      setTimeout(release, START_LOCK_MAX_HOLD_MS).unref();
+      return release;
+    } catch {
+      // a lock left by a test run that was killed is taken over once it is older than any start
+      const age = existsSync(START_LOCK) ? Date.now() - statSync(START_LOCK).mtimeMs : 0;
+      if (age > START_LOCK_MAX_HOLD_MS) rmSync(START_LOCK, { recursive: true, force: true });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+
 export interface LogLine {
   level: number;
   msg: string;
@@ -42,8 +105,13 @@ export class ServerProcess {
     readonly child: ChildProcess,
     readonly dataDir: string,
     private readonly ownMounts: boolean,
+    releaseStartLock: () => void,
   ) {
-    child.stdout?.on('data', (chunk: Buffer) => (this.stdout += chunk.toString()));
+    child.stdout?.on('data', (chunk: Buffer) => {
+      this.stdout += chunk.toString();
+      if (this.stdout.includes('Valcorn Backend is running')) releaseStartLock();
+    });
+    child.once('exit', releaseStartLock);
     child.stderr?.on('data', (chunk: Buffer) => (this.stderr += chunk.toString()));
     this.exited = new Promise((resolve) => child.once('exit', (code) => resolve(code)));
   }
@@ -79,12 +147,13 @@ export class ServerProcess {
     const [command = process.execPath, ...prefix] = options.wrapper
       ? [...options.wrapper, process.execPath]
       : [];
+    const releaseStartLock = await takeStartLock();
     const child = spawn(command, [...prefix, ...argv], {
       cwd: options.cwd,
       env: environment,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    return new ServerProcess(child, options.dataDir, options.ownMounts ?? false);
+    return new ServerProcess(child, options.dataDir, options.ownMounts ?? false, releaseStartLock);
   }
 
   /** The data folder as the server sees it. */
