@@ -1,3 +1,4 @@
+import { MemoryLogger } from '../../../test/support/memory-logger.js';
 import { describe, expect, it, vi } from 'vitest';
 import type { IDeviceDataStore } from './device-data-store.js';
 import { DeviceRequest } from './device-request.js';
@@ -71,7 +72,8 @@ describe('DeviceRequest', () => {
 
   it('sends nothing when the writer fails, and passes reader and store failures on unchanged', async () => {
     const store = storeAnswering(response);
-    const request = new DeviceRequest(store);
+    const logger = new MemoryLogger();
+    const request = new DeviceRequest(store, logger);
     const writerFailure = new Error('cannot write');
     await expect(
       request.postParseableData(url, credentials, undefined, {}, () => {
@@ -86,6 +88,14 @@ describe('DeviceRequest', () => {
         throw readerFailure;
       }),
     ).rejects.toBe(readerFailure);
+    // the refused document is logged once, with its URL hashed
+    expect(logger.entries).toEqual([
+      {
+        level: 'warn',
+        message: 'device document could not be read',
+        context: { url: logger.hashURL(url), error: logger.hashError(readerFailure) },
+      },
+    ]);
 
     const storeFailure = new Error('ECONNREFUSED');
     vi.mocked(store.getResource).mockRejectedValueOnce(storeFailure);
