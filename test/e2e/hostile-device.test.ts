@@ -156,9 +156,16 @@ describe('one hostile device among healthy ones', () => {
     const stalls = closes.filter((close) => close.mode === 'stall');
     expect(stalls.length).toBeGreaterThan(0);
     for (const close of stalls) expect(close.openForMs).toBeLessThan(ResourceLimits.idleBodyTimeoutMs + 2000);
-    // Its failed reads, one a period, were logged when they started and then counted.
-    const failedReads = server.logMessages().filter((message) => message === 'datastore: get request failed');
-    expect(failedReads.length).toBeLessThanOrEqual(4);
+    // Its failed status reads, one a period, were logged when each kind started and then counted.
+    const failedReads = server
+      .logLines()
+      .filter(
+        (line) => line.msg === 'datastore: get request failed' && String(line.url).endsWith('/devicestatus'),
+      );
+    expect(failedReads.map((line) => line.error)).toEqual([
+      expect.stringContaining('EANSWERTOOLARGE'),
+      expect.stringContaining('ESOCKETTIMEDOUT'),
+    ]);
     expect(server.child.exitCode).toBeNull();
   }, 240_000);
 });

@@ -1,6 +1,7 @@
 import { MemoryLogger } from '../../../test/support/memory-logger.js';
 import { describe, expect, it, vi } from 'vitest';
 import type { IDeviceDataStore } from './device-data-store.js';
+import { DocumentTooDeepError } from '../parsers/xml/nesting-limited-parse.js';
 import { DeviceRequest } from './device-request.js';
 import type { DeviceResponse } from './device-response.js';
 
@@ -82,18 +83,19 @@ describe('DeviceRequest', () => {
     ).rejects.toBe(writerFailure);
     expect(store.post).not.toHaveBeenCalled();
 
-    const readerFailure = new Error('bad document');
-    await expect(
-      request.getParseableBodyData(url, credentials, () => {
-        throw readerFailure;
-      }),
-    ).rejects.toBe(readerFailure);
-    // the refused document is logged once, with its URL hashed
+    for (const readerFailure of [new Error('bad document'), new DocumentTooDeepError(256)]) {
+      await expect(
+        request.getParseableBodyData(url, credentials, () => {
+          throw readerFailure;
+        }),
+      ).rejects.toBe(readerFailure);
+    }
+    // the callers log what their reader refuses; a document nested too deep is logged here
     expect(logger.entries).toEqual([
       {
         level: 'warn',
-        message: 'device document could not be read',
-        context: { url: logger.hashURL(url), error: logger.hashError(readerFailure) },
+        message: 'device document refused: its elements nest too deep',
+        context: { url: logger.hashURL(url), maxDepth: 256 },
       },
     ]);
 

@@ -1,4 +1,5 @@
 import { Guard, type ILogger } from '../../platform/common/index.js';
+import { DocumentTooDeepError } from '../parsers/xml/nesting-limited-parse.js';
 import type { DeviceCredentials } from './device-credentials.js';
 import type { IDeviceDataStore } from './device-data-store.js';
 import type { DeviceRequestHeaderMap } from './device-request-headers.js';
@@ -24,9 +25,9 @@ const emptyRecord = (): EmptyRecord => ({});
  * its body, a record read from its body or headers) and records into request bodies.
  *
  * The layer beneath answers a response or fails; a layer that answers nothing at all yields an
- * empty record from the reading operations. A document its reader refuses (one nested too deep,
- * for instance) fails the operation unchanged, logged here with the hashed URL: the callers above
- * know the device but not which of its documents was refused.
+ * empty record from the reading operations. A reader's failure fails the operation unchanged; a
+ * document refused for its nesting is logged here too, with the hashed URL, since it is a device's
+ * answer rather than a reader's fault and the callers above do not know which document it was.
  */
 export class DeviceRequest {
   constructor(
@@ -40,10 +41,11 @@ export class DeviceRequest {
     try {
       return await reader(input);
     } catch (error) {
-      this.logger?.warn('device document could not be read', {
-        url: this.logger.hashURL(url),
-        error: this.logger.hashError(error),
-      });
+      if (error instanceof DocumentTooDeepError)
+        this.logger?.warn('device document refused: its elements nest too deep', {
+          url: this.logger.hashURL(url),
+          maxDepth: error.maxDepth,
+        });
       throw error;
     }
   }
