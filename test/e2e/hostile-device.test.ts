@@ -162,10 +162,12 @@ describe('one hostile device among healthy ones', () => {
       .filter(
         (line) => line.msg === 'datastore: get request failed' && String(line.url).endsWith('/devicestatus'),
       );
-    expect(failedReads.map((line) => line.error)).toEqual([
+    expect(failedReads.filter((line) => line.repeated === undefined).map((line) => line.error)).toEqual([
       expect.stringContaining('EANSWERTOOLARGE'),
       expect.stringContaining('ESOCKETTIMEDOUT'),
     ]);
+    // at most a count for each, once its minute is over
+    expect(failedReads.filter((line) => line.repeated !== undefined).length).toBeLessThanOrEqual(2);
     expect(server.child.exitCode).toBeNull();
   }, 240_000);
 });
