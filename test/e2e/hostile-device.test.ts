@@ -4,20 +4,16 @@
  * simulator, then with headers and silence. The healthy printers are polled every period
  * throughout, the server keeps answering, and each hostile answer is given up early.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { Readable } from 'node:stream';
 import { Agent, request } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ResourceLimits } from '../../src/platform/common/index.js';
+import type { SimulatedDevice, SimulatedFleet } from '../sim/device/index.js';
 import {
-  SimulatedFleet,
-  SystemSimClock,
-  toKeyMaterialEnvironment,
-  type SimulatedDevice,
-} from '../sim/device/index.js';
-import { prepareDataFolder, ServerProcess } from '../support/server-process.js';
+  startServerOverPrinters,
+  type ServerOverPrinters,
+  type ServerProcess,
+} from '../support/server-process.js';
 
 const POLLING_PERIOD_MS = 10_000;
 /** A cycle against loopback devices takes well under this. */
@@ -27,7 +23,7 @@ const PHASE_MS = 3 * POLLING_PERIOD_MS;
 const MIB = 1024 * 1024;
 const STATUS_PATH = /devicestatus\/?$/;
 
-let workDir: string;
+let running: ServerOverPrinters | undefined;
 let fleet: SimulatedFleet;
 let server: ServerProcess;
 const tlsAgent = new Agent({ connect: { rejectUnauthorized: false } });
@@ -75,22 +71,13 @@ async function serverAnswers(port: string): Promise<boolean> {
 }
 
 beforeAll(async () => {
-  workDir = mkdtempSync(path.join(os.tmpdir(), 'vn-e2e-hostile-'));
-  const dataDir = path.join(workDir, 'data');
-  fleet = await SimulatedFleet.start({ printers: 3 }, { tls: 'test-ca', clock: new SystemSimClock() });
-  await prepareDataFolder(dataDir, fleet, fleet.ofKind('printer'));
-  server = await ServerProcess.start({
-    dataDir,
-    cwd: workDir,
-    settings: toKeyMaterialEnvironment(fleet.credentials),
-  });
+  running = await startServerOverPrinters(3);
+  ({ fleet, server } = running);
 }, 60_000);
 
 afterAll(async () => {
-  server?.stop();
-  await fleet?.stop();
+  await running?.stop();
   await tlsAgent.close();
-  if (workDir) rmSync(workDir, { recursive: true, force: true });
 });
 
 describe('one hostile device among healthy ones', () => {

@@ -4,21 +4,25 @@
  * the running system does over time is checked in process, with short timings.
  */
 import { createPrivateKey } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { SignJWT } from 'jose';
 import { Agent, request } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WsTestClient } from '../../src/host/ws/testing/ws-test-client.js';
 import { KEY_MATERIAL_FILE_NAME } from '../../src/platform/key-material/index.js';
-import { SimulatedFleet, SystemSimClock, toKeyMaterialEnvironment } from '../sim/device/index.js';
+import type { SimulatedFleet } from '../sim/device/index.js';
 import { eventually } from '../support/eventually.js';
-import { prepareDataFolder, ServerProcess, storedDeviceId } from '../support/server-process.js';
+import {
+  startServerOverPrinters,
+  type ServerProcess,
+  storedDeviceId,
+  type ServerOverPrinters,
+} from '../support/server-process.js';
 
 const tlsAgent = new Agent({ connect: { rejectUnauthorized: false } });
 
-let workDir: string;
+let running: ServerOverPrinters | undefined;
 let dataDir: string;
 let server: ServerProcess;
 let fleet: SimulatedFleet;
@@ -59,23 +63,14 @@ async function serverToken(): Promise<string> {
 }
 
 beforeAll(async () => {
-  workDir = mkdtempSync(path.join(os.tmpdir(), 'vn-e2e-'));
-  dataDir = path.join(workDir, 'data');
-  fleet = await SimulatedFleet.start({ printers: 1 }, { tls: 'test-ca', clock: new SystemSimClock() });
-  await prepareDataFolder(dataDir, fleet, fleet.ofKind('printer'), { aaaDeviceId: 'cloud-1' });
-  server = await ServerProcess.start({
-    dataDir,
-    cwd: workDir,
-    settings: toKeyMaterialEnvironment(fleet.credentials),
-  });
+  running = await startServerOverPrinters(1, { aaaDeviceId: 'cloud-1' });
+  ({ dataDir, fleet, server } = running);
 }, 60_000);
 
 afterAll(async () => {
   socket?.socket.terminate();
-  server?.stop();
-  await fleet?.stop();
+  await running?.stop();
   await tlsAgent.close();
-  rmSync(workDir, { recursive: true, force: true });
 });
 
 describe('the server process', () => {

@@ -64,7 +64,8 @@ describe('the start of the server process', () => {
 
   it('says on stdout where it listens and where its data folder is, once it has started', async () => {
     const dataDir = path.join(workDir, 'data');
-    server = await ServerProcess.start({ dataDir, cwd: workDir });
+    // in a namespace of its own, its fixed HTTPS ports are free whatever else runs on this machine
+    server = await ServerProcess.start({ dataDir, cwd: workDir, wrapper: noNetwork });
     const running = server;
     const line = await running.waitFor(
       'the start line',

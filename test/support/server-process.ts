@@ -4,11 +4,16 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { NetPortScanner } from '../../src/host/server/port-finder.js';
-import type { SimulatedDevice, SimulatedFleet } from '../sim/device/index.js';
+import {
+  SimulatedFleet,
+  SystemSimClock,
+  toKeyMaterialEnvironment,
+  type SimulatedDevice,
+} from '../sim/device/index.js';
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 export const SERVER_ENTRY = path.join(repoRoot, 'dist', 'src', 'main.js');
@@ -39,7 +44,7 @@ export const storedDeviceId = (device: SimulatedDevice): string => md5(device.se
  * A data folder as a user's machine would have it before the start: the simulators' CA trusted,
  * and "devices.json" listing the given printers of the fleet.
  */
-export async function prepareDataFolder(
+async function prepareDataFolder(
   dataDir: string,
   fleet: SimulatedFleet,
   printers: readonly SimulatedDevice[],
@@ -196,4 +201,40 @@ export class ServerProcess {
   stop(): void {
     if (this.child.exitCode === null) this.child.kill('SIGKILL');
   }
+}
+
+/** A real server process over a fleet of simulated printers that its data folder lists. */
+export interface ServerOverPrinters {
+  workDir: string;
+  dataDir: string;
+  fleet: SimulatedFleet;
+  server: ServerProcess;
+  /** Ends the server and the fleet and removes the folders. */
+  stop(): Promise<void>;
+}
+
+export async function startServerOverPrinters(
+  printers: number,
+  storedRecordExtra: Record<string, unknown> = {},
+): Promise<ServerOverPrinters> {
+  const workDir = mkdtempSync(path.join(os.tmpdir(), 'vn-e2e-'));
+  const dataDir = path.join(workDir, 'data');
+  const fleet = await SimulatedFleet.start({ printers }, { tls: 'test-ca', clock: new SystemSimClock() });
+  await prepareDataFolder(dataDir, fleet, fleet.ofKind('printer'), storedRecordExtra);
+  const server = await ServerProcess.start({
+    dataDir,
+    cwd: workDir,
+    settings: toKeyMaterialEnvironment(fleet.credentials),
+  });
+  return {
+    workDir,
+    dataDir,
+    fleet,
+    server,
+    async stop() {
+      server.stop();
+      await fleet.stop();
+      rmSync(workDir, { recursive: true, force: true });
+    },
+  };
 }
