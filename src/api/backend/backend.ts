@@ -467,3 +467,9 @@ export class Backend {
     });
   }
 }
+
+declare module '../../host/published-services.js' {
+  interface PublishedServiceMap {
+    backend: Backend;
+  }
+}
