@@ -107,6 +107,8 @@ import { CredentialsManager } from './credentials-manager.js';
 import { EmitterDeviceEvents } from './emitter-device-events.js';
 import { machineRegistryPath } from './machine-registry.js';
 import { publishedServices } from './published-services.js';
+// Until the composition root has its own layer, its REST wiring is called from here.
+import { wireRestServices } from '../app/wiring/rest.js';
 import type { BootstrapArguments } from './server/server.js';
 
 /** The device interface versions this server speaks, newest first. */
@@ -528,7 +530,9 @@ export class Bootstrap {
       this.publishTokenService();
       // Step 13, device management, joins with the fleet layer; step 14.
       this.publishProcessingStationManagement();
-      // Steps 15 to 20 build and publish the REST-facing services as their subsystems arrive.
+      // Step 15, user management, joins with the fleet layer; step 16; steps 17 to 20 build and
+      // publish the other REST-facing services as their subsystems arrive.
+      this.publishBackend();
       publishedServices.publish('alertsService', this.alertsService);
       // Steps 22 to 24: the security notice service, the discovery document and the client update.
       this.attachWebSocketHubs();
@@ -610,6 +614,33 @@ export class Bootstrap {
       this.systemClock,
     );
     publishedServices.publish('jwt', this.jwt);
+  }
+
+  /** Start step 16: the device file-service tokens and the application facade. */
+  private publishBackend(): void {
+    Guard.isDefined(this.resellersService, 'resellersService');
+    Guard.isDefined(this.credentialsManager, 'credentialsManager');
+    Guard.isDefined(this.jwt, 'jwt');
+    const { backend } = wireRestServices({
+      logger: this.logger,
+      systemClock: this.systemClock,
+      lanAddress: this.backendServer.options.host,
+      devicesRepository: this.devicesRepository,
+      configDb: this.configDb,
+      resellersService: this.resellersService,
+      alertsService: this.alertsService,
+      wsServer: this.wsServer,
+      applicationMetadata: this.applicationMetadata,
+      credentialsManager: this.credentialsManager,
+      proxyManagementService: this.proxyManagementService,
+      nimbralDeviceService: this.nimbralDeviceService,
+      authenticationServer: this.authenticationServer,
+      proxyResolver: this.proxyResolver,
+      cipher: this.cipher,
+      hashService: this.hashService,
+      jwt: this.jwt,
+    });
+    publishedServices.publish('backend', backend);
   }
 
   /** Start step 25: a WebSocket server on each listener, the plain-HTTP one first, then the hubs. */

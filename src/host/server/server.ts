@@ -59,8 +59,8 @@ export interface ServerOptions {
   clock?: ISystemClock;
   /** Tests hand in their own; otherwise the process-wide file logger is made here. */
   logger?: ILogger;
-  /** The REST router (chain step 8); until there is one, every path goes on past it. */
-  createRouter?: () => Promise<RequestHandler>;
+  /** The REST router (chain step 8), made with the process-wide logger; without one, every path goes on past it. */
+  createRouter?: (logger: ILogger) => RequestHandler;
   /** The authorisation step (chain step 7), made with the process-wide logger. */
   createAuthorization: (logger: ILogger) => RequestHandler;
 }
@@ -118,7 +118,7 @@ export class Server {
     // A desktop shell host never runs this server, so there is no single-instance lock to take.
     try {
       const pipeline = this.installPipeline();
-      await this.attachRouter(pipeline);
+      this.attachRouter(pipeline);
       const httpsServer = await this.openHttpsListener();
       const httpServer = await this.openHttpListener();
       await this.startBootstrap(httpsServer, httpServer);
@@ -153,8 +153,8 @@ export class Server {
     return pipeline;
   }
 
-  private async attachRouter(pipeline: RequestPipeline): Promise<void> {
-    const router = this.options.createRouter ? await this.options.createRouter() : express.Router();
+  private attachRouter(pipeline: RequestPipeline): void {
+    const router = this.options.createRouter ? this.options.createRouter(this.logger) : express.Router();
     pipeline.attachRouter(this.app, router);
   }
 
