@@ -237,6 +237,20 @@ describe('HTTPS redirect', () => {
     await answer.body.dump();
     expect(answer.statusCode).toBe(301);
   });
+
+  it('serves only the device list over plain HTTP: a write on its path keeps its method on the way to HTTPS', async () => {
+    const list = await request(httpUrl('/devices'));
+    await list.body.dump();
+    expect(list.statusCode).not.toBe(308);
+    for (const method of ['POST', 'PUT', 'DELETE']) {
+      const answer = await request(httpUrl('/devices/'), { method, body: '{}' });
+      await answer.body.dump();
+      expect([answer.statusCode, answer.headers.location]).toEqual([
+        308,
+        `https://10.0.0.5:${httpsPort}/devices/`,
+      ]);
+    }
+  });
 });
 
 describe('body-size limit', () => {
