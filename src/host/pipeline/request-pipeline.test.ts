@@ -247,7 +247,7 @@ describe('HTTPS redirect', () => {
       await answer.body.dump();
       expect([answer.statusCode, answer.headers.location]).toEqual([
         308,
-        `https://10.0.0.5:${httpsPort}/devices/`,
+        `https://127.0.0.1:${httpsPort}/devices/`,
       ]);
     }
   });
