@@ -138,24 +138,35 @@ beforeAll(async () => {
   for (const [name, value] of Object.entries(process.env)) {
     if (!/^(3dPVN|VN3DP_|VN_|PORT$)/.test(name)) environment[name] = value;
   }
-  child = spawn(process.execPath, [entry, '-p', String(await freeHttpBasePort())], {
-    cwd: workDir,
-    env: {
-      ...environment,
-      ...toKeyMaterialEnvironment(fleet.credentials),
-      VN_DATA_DIR: dataDir,
-      VN_LAN_ADDRESS: '127.0.0.1',
-      '3dPVNRZ_LOG_LEVEL': 'debug',
-    },
-    stdio: 'ignore',
-  });
-  const registry = await waitFor(
-    'the HTTPS listener',
-    () =>
-      readJson(path.join(dataDir, 'programdata', 'registry.json'))?.['Services\\backend'] as
-        Record<string, string> | undefined,
-    30_000,
-  );
+  // The HTTPS ports are fixed: a server started at the same moment elsewhere on this machine can
+  // take the port between our scan and our bind, which ends our process. Start again then.
+  let registry: Record<string, string> | undefined;
+  for (let attempt = 1; !registry; attempt++) {
+    child = spawn(process.execPath, [entry, '-p', String(await freeHttpBasePort())], {
+      cwd: workDir,
+      env: {
+        ...environment,
+        ...toKeyMaterialEnvironment(fleet.credentials),
+        VN_DATA_DIR: dataDir,
+        VN_LAN_ADDRESS: '127.0.0.1',
+        '3dPVNRZ_LOG_LEVEL': 'debug',
+      },
+      stdio: 'ignore',
+    });
+    try {
+      registry = await waitFor(
+        'the HTTPS listener',
+        () =>
+          readJson(path.join(dataDir, 'programdata', 'registry.json'))?.['Services\\backend'] as
+            Record<string, string> | undefined,
+        30_000,
+      );
+    } catch (error) {
+      if (attempt === 3 || !logMessages().some((line) => line.includes('Web server execution failed')))
+        throw error;
+      await new Promise((resolve) => setTimeout(resolve, 200 * attempt));
+    }
+  }
   await waitFor(
     'the stored devices to load',
     () => logMessages().includes('devices loaded successfully'),

@@ -90,11 +90,12 @@ describe('the server process', () => {
       language: 'en-US',
     });
 
-    // An open route reaches the (still empty) router; any other route needs a token first.
+    // An open route reaches the router (its module may not be built yet); any other route needs a
+    // token first.
     const open = await request(`https://127.0.0.1:${securePort}/about`, { dispatcher: tlsAgent });
     const secure = await request(`https://127.0.0.1:${securePort}/no-such-route`, { dispatcher: tlsAgent });
     const plain = await request(`${httpUrl}/settings`);
-    expect(open.statusCode).toBe(404);
+    expect([200, 501]).toContain(open.statusCode);
     expect(secure.statusCode).toBe(400);
     expect(plain.statusCode).toBe(301);
     expect(plain.headers.location).toBe(`https://127.0.0.1:${securePort}/settings`);
