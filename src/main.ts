@@ -2,7 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRestRouter } from './api/rest-router.js';
 import { AuthorizationMiddleware } from './host/auth/index.js';
-import { startBootstrap } from './host/bootstrap.js';
+import { startBootstrap } from './app/bootstrap.js';
 import { findProgramFolder } from './host/server/program-folder.js';
 import { runServerProcess } from './host/server/process-entry.js';
 import { Server } from './host/server/server.js';

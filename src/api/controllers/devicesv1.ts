@@ -1,5 +1,6 @@
 import type { Request, Response } from 'express';
 import type { DeviceSummary } from '../../devices/registry/index.js';
+import type { NewDevice } from '../../fleet/management/index.js';
 import {
   getRequestToken,
   isDataCollector,
@@ -32,6 +33,14 @@ export const invalidInformationIpAddress = ' ';
 export const parameterMaxCharacters = 100;
 
 const MASK = '****';
+
+/** The add request's body as the document declares it; enciphered values stay hex text here. */
+interface AddDeviceInfo {
+  deviceInfo: NewDevice;
+  deviceAdminPin: string;
+  resellerId: string;
+  contextId: string;
+}
 const { OK, CREATED, BAD_REQUEST, CONFLICT, NOT_FOUND } = HttpStatusCodes.codes;
 
 type Values = unknown[];
@@ -129,9 +138,8 @@ export function devicesPost(req: Request, res: Response): void {
   SwaggerHelper.processInputRequestParams(req, res, ['addDeviceInfo'], async ([body]: Values) => {
     try {
       const token = requireToken(res);
-      const { deviceInfo, deviceAdminPin, resellerId, contextId } = body as Record<string, unknown>;
-      const info = { ...(deviceInfo as Record<string, unknown>) };
-      info.ip_address = UrlParser.sanitizeHost(info.ip_address as string | undefined);
+      const { deviceInfo, deviceAdminPin, resellerId, contextId } = body as AddDeviceInfo;
+      const info = { ...deviceInfo, ip_address: UrlParser.sanitizeHost(deviceInfo?.ip_address) };
       const added = await DevicesServiceV1.devicesPost(info, deviceAdminPin, resellerId, contextId, token);
       SwaggerHelper.buildGenericGetResponseResult(res, added);
     } catch (error) {
@@ -144,7 +152,7 @@ export function devicesImportPost(req: Request, res: Response): void {
   SwaggerHelper.processInputRequestParams(req, res, ['encryptedList'], async ([body]: Values) => {
     try {
       const token = requireToken(res);
-      const imported = await DevicesServiceV1.devicesImportPost((body as { data?: unknown }).data, token);
+      const imported = await DevicesServiceV1.devicesImportPost((body as { data: string }).data, token);
       // An empty list imports nothing and is no failure.
       if (imported === undefined || imported === null) answerEmpty(res, OK);
       else answerJson(res, OK, imported);
@@ -176,7 +184,7 @@ export function devicesDeviceIdDelete(req: Request, res: Response): void {
     [deviceIdKey, 'deleteDeviceInfo'],
     async ([deviceId, body]: Values) => {
       try {
-        const adminPin = (body as { deviceAdminPin?: unknown } | undefined)?.deviceAdminPin;
+        const adminPin = (body as { deviceAdminPin?: string } | undefined)?.deviceAdminPin as string;
         SwaggerHelper.buildGenericGetResponseResult(
           res,
           await DevicesServiceV1.devicesDeviceIdDelete(deviceId as string, adminPin),
@@ -251,7 +259,7 @@ export function deviceSecurityUpdated(req: Request, res: Response): void {
     [deviceIdKey, 'security'],
     ([deviceId, security]: Values) => {
       try {
-        DevicesServiceV1.deviceSecurityUpdated(deviceId as string, security);
+        DevicesServiceV1.deviceSecurityUpdated(deviceId as string, security as { isSecured?: unknown });
         SwaggerHelper.buildGenericPutResponseResult(res);
       } catch (error) {
         SwaggerHelper.buildResponseError(res, error);

@@ -4,6 +4,7 @@ import type { DeviceBase } from '../../devices/base/index.js';
 import type { DevicesRepository } from '../../devices/registry/index.js';
 import type { WebSocketValcornAlertsService } from '../../host/alerts/index.js';
 import type { Jwt } from '../../host/auth/index.js';
+import type { BackendServerOptions } from '../../host/backend-server.js';
 import type { Config } from '../../host/config/config.js';
 import type { CredentialsManager } from '../../host/credentials-manager.js';
 import type { WsServer } from '../../host/ws/index.js';
@@ -21,8 +22,8 @@ import type {
 export interface RestServicesNeeds {
   readonly logger: ILogger;
   readonly systemClock: ISystemClock;
-  /** The server's LAN address: the subject of the device file-service tokens. */
-  readonly lanAddress: string;
+  /** Its `host`, the server's LAN address, is the subject of the device file-service tokens. */
+  readonly options: BackendServerOptions;
   readonly devicesRepository: DevicesRepository<DeviceBase>;
   readonly configDb: Config;
   readonly resellersService: ProductionResellersService;
@@ -49,7 +50,7 @@ export interface RestServices {
 export function wireRestServices(needs: RestServicesNeeds): RestServices {
   const deviceTransmissionToken = new DeviceTransmissionToken(
     needs.logger,
-    needs.lanAddress,
+    needs.options.host,
     needs.systemClock,
   );
   const backend = new Backend(
