@@ -4,29 +4,21 @@
  * built), device reads, jobs, images, files and the printer and station resources answer from the
  * devices, and caller text in a path id never reaches a device.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createHash, createPrivateKey } from 'node:crypto';
+import type { ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { flattenOperations, loadSwaggerDocument } from '../../src/api/binder/index.js';
 import { rawRequest, type RawAnswer } from '../../src/api/testing/rest-test-server.js';
 import { NimbralAuthorizedRequests } from '../../src/host/auth/index.js';
-import { NetPortScanner } from '../../src/host/server/port-finder.js';
 import { ProductionCrypto } from '../../src/platform/common/index.js';
-import { KEY_MATERIAL_FILE_NAME } from '../../src/platform/key-material/index.js';
-import {
-  SimulatedFleet,
-  SystemSimClock,
-  toKeyMaterialEnvironment,
-  type SimulatedDevice,
-} from '../sim/device/index.js';
+import { SimulatedFleet, SystemSimClock, type SimulatedDevice } from '../sim/device/index.js';
+import { SERVER_ENTRY, serverLogMessages, serverToken, spawnServer } from '../support/server-process.js';
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
-const entry = path.join(repoRoot, 'dist', 'src', 'main.js');
 const operations = flattenOperations(
   loadSwaggerDocument(path.join(repoRoot, 'src/api/swagger/swagger.yaml')),
 );
@@ -46,14 +38,6 @@ let generic: SimulatedDevice;
 
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 const idOf = (device: SimulatedDevice) => md5(device.serialNumber);
-
-async function freeHttpBasePort(): Promise<number> {
-  const scanner = new NetPortScanner();
-  for (;;) {
-    const base = 20000 + Math.floor(Math.random() * 30000);
-    if ((await scanner.findFirstFree([base])) === base) return base;
-  }
-}
 
 async function waitFor<T>(what: string, probe: () => T | undefined | false, timeoutMs: number): Promise<T> {
   const deadline = Date.now() + timeoutMs;
@@ -75,27 +59,7 @@ function readJson(file: string): Record<string, unknown> | undefined {
   }
 }
 
-function logMessages(): string[] {
-  const file = path.join(dataDir, 'log', 'access.log');
-  if (!existsSync(file)) return [];
-  return readFileSync(file, 'utf8')
-    .split('\n')
-    .filter((line) => line !== '')
-    .map((line) => (JSON.parse(line) as { msg: string }).msg);
-}
-
-async function serverToken(): Promise<string> {
-  const material = readJson(path.join(dataDir, KEY_MATERIAL_FILE_NAME)) as { tokenSigningKey?: string };
-  const now = Math.floor(Date.now() / 1000);
-  return new SignJWT({ userId: 'e2e', role: 'admin' })
-    .setProtectedHeader({ alg: 'RS256', kid: 'no-cloud-kid' })
-    .setIssuer('backend')
-    .setAudience('valcorn-component')
-    .setSubject('e2e')
-    .setIssuedAt(now)
-    .setExpirationTime(now + 3600)
-    .sign(createPrivateKey(String(material.tokenSigningKey)));
-}
+const logMessages = () => serverLogMessages(dataDir);
 
 /** An HTTPS request with the server token. */
 const secure = (requestPath: string, options: Parameters<typeof rawRequest>[2] = {}) =>
@@ -107,7 +71,7 @@ const secure = (requestPath: string, options: Parameters<typeof rawRequest>[2] =
 const json = (answer: RawAnswer) => JSON.parse(answer.body) as unknown;
 
 beforeAll(async () => {
-  if (!existsSync(entry)) throw new Error('the server is not built');
+  if (!existsSync(SERVER_ENTRY)) throw new Error('the server is not built');
   workDir = mkdtempSync(path.join(os.tmpdir(), 'vn-e2e-rest-'));
   dataDir = path.join(workDir, 'data');
   fleet = await SimulatedFleet.start(
@@ -134,25 +98,11 @@ beforeAll(async () => {
   }));
   writeFileSync(path.join(dataDir, 'devices.json'), JSON.stringify(stored));
 
-  const environment: NodeJS.ProcessEnv = {};
-  for (const [name, value] of Object.entries(process.env)) {
-    if (!/^(3dPVN|VN3DP_|VN_|PORT$)/.test(name)) environment[name] = value;
-  }
   // The HTTPS ports are fixed: a server started at the same moment elsewhere on this machine can
   // take the port between our scan and our bind, which ends our process. Start again then.
   let registry: Record<string, string> | undefined;
   for (let attempt = 1; !registry; attempt++) {
-    child = spawn(process.execPath, [entry, '-p', String(await freeHttpBasePort())], {
-      cwd: workDir,
-      env: {
-        ...environment,
-        ...toKeyMaterialEnvironment(fleet.credentials),
-        VN_DATA_DIR: dataDir,
-        VN_LAN_ADDRESS: '127.0.0.1',
-        '3dPVNRZ_LOG_LEVEL': 'debug',
-      },
-      stdio: 'ignore',
-    });
+    child = await spawnServer({ workDir, dataDir, credentials: fleet.credentials });
     try {
       registry = await waitFor(
         'the HTTPS listener',
@@ -176,7 +126,7 @@ beforeAll(async () => {
   httpsUrl = `https://127.0.0.1:${registry.port}`;
   const location = readJson(path.join(dataDir, 'location.json')) as Record<string, string>;
   httpUrl = Object.values(location).find((value) => value.startsWith('http://')) as string;
-  token = await serverToken();
+  token = await serverToken(dataDir);
 }, 90_000);
 
 afterAll(async () => {

@@ -3,22 +3,18 @@
  * fleet and pushes a stored printer's first events to a WebSocket client, and ends on SIGINT. What
  * the running system does over time is checked in process, with short timings.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createHash, createPrivateKey } from 'node:crypto';
+import type { ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { SignJWT } from 'jose';
 import { Agent, request } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NetPortScanner } from '../../src/host/server/port-finder.js';
 import { WsTestClient } from '../../src/host/ws/testing/ws-test-client.js';
-import { KEY_MATERIAL_FILE_NAME } from '../../src/platform/key-material/index.js';
-import { SimulatedFleet, SystemSimClock, toKeyMaterialEnvironment } from '../sim/device/index.js';
+import { SimulatedFleet, SystemSimClock } from '../sim/device/index.js';
 import { eventually } from '../support/eventually.js';
+import { SERVER_ENTRY, serverLogMessages, serverToken, spawnServer } from '../support/server-process.js';
 
-const repoRoot = path.resolve(import.meta.dirname, '..', '..');
-const entry = path.join(repoRoot, 'dist', 'src', 'main.js');
 const tlsAgent = new Agent({ connect: { rejectUnauthorized: false } });
 
 let workDir: string;
@@ -29,14 +25,6 @@ let fleet: SimulatedFleet;
 let socket: WsTestClient | undefined;
 
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
-
-async function freeHttpBasePort(): Promise<number> {
-  const scanner = new NetPortScanner();
-  for (;;) {
-    const base = 20000 + Math.floor(Math.random() * 30000);
-    if ((await scanner.findFirstFree([base])) === base) return base;
-  }
-}
 
 /** Polls for a file the server writes; a short real wait against a real process. */
 async function waitForJson(
@@ -55,33 +43,11 @@ async function waitForJson(
   throw new Error(`${file} was not written in time`);
 }
 
-function logMessages(): string[] {
-  const text = readFileSync(path.join(dataDir, 'log', 'access.log'), 'utf8');
-  return text
-    .split('\n')
-    .filter((line) => line !== '')
-    .map((line) => (JSON.parse(line) as { msg: string }).msg);
-}
-
-/** A token signed with the server's own key, as its sign-in would issue it. */
-async function serverToken(): Promise<string> {
-  const material = JSON.parse(readFileSync(path.join(dataDir, KEY_MATERIAL_FILE_NAME), 'utf8')) as {
-    tokenSigningKey: string;
-  };
-  const now = Math.floor(Date.now() / 1000);
-  return new SignJWT({ userId: 'e2e', role: 'admin' })
-    .setProtectedHeader({ alg: 'RS256', kid: 'no-cloud-kid' })
-    .setIssuer('backend')
-    .setAudience('valcorn-component')
-    .setSubject('e2e')
-    .setIssuedAt(now)
-    .setExpirationTime(now + 3600)
-    .sign(createPrivateKey(material.tokenSigningKey));
-}
+const logMessages = () => serverLogMessages(dataDir);
 
 beforeAll(async () => {
   // The test run's global setup has built the server.
-  if (!existsSync(entry)) throw new Error('the server is not built');
+  if (!existsSync(SERVER_ENTRY)) throw new Error('the server is not built');
 
   workDir = mkdtempSync(path.join(os.tmpdir(), 'vn-e2e-'));
   dataDir = path.join(workDir, 'data');
@@ -104,21 +70,7 @@ beforeAll(async () => {
       },
     ]),
   );
-  const environment: NodeJS.ProcessEnv = {};
-  for (const [name, value] of Object.entries(process.env)) {
-    if (!/^(3dPVN|VN3DP_|VN_|PORT$)/.test(name)) environment[name] = value;
-  }
-  child = spawn(process.execPath, [entry, '-p', String(await freeHttpBasePort())], {
-    cwd: workDir,
-    env: {
-      ...environment,
-      ...toKeyMaterialEnvironment(fleet.credentials),
-      VN_DATA_DIR: dataDir,
-      VN_LAN_ADDRESS: '127.0.0.1',
-      '3dPVNRZ_LOG_LEVEL': 'debug',
-    },
-    stdio: 'ignore',
-  });
+  child = await spawnServer({ workDir, dataDir, credentials: fleet.credentials });
   exited = new Promise((resolve) => child.once('exit', (code) => resolve(code)));
 }, 60_000);
 
@@ -163,7 +115,7 @@ describe('the server process', () => {
     await eventually(() => expect(logMessages()).toContain('devices loaded successfully'), 20_000);
     socket = new WsTestClient(`wss://127.0.0.1:${securePort}`);
     await socket.opened();
-    socket.send({ eventId: 'Token', payload: await serverToken() });
+    socket.send({ eventId: 'Token', payload: await serverToken(dataDir) });
     await eventually(() => expect(logMessages()).toContain('WsServer: client authenticated'), 10_000);
     const [printer] = fleet.ofKind('printer');
     const deviceUrl = `/devices/printers/${md5(String(printer?.serialNumber))}/`;
