@@ -12,6 +12,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { flattenOperations, loadSwaggerDocument } from '../../src/api/binder/index.js';
+import { controllers } from '../../src/api/controllers/index.js';
 import { rawRequest, type RawAnswer } from '../../src/api/testing/rest-test-server.js';
 import { NimbralAuthorizedRequests } from '../../src/host/auth/index.js';
 import { ProductionCrypto } from '../../src/platform/common/index.js';
@@ -136,28 +137,6 @@ afterAll(async () => {
 });
 
 describe('the REST document bound in the real request chain', () => {
-  const unbuiltModules = new Set([
-    'user-controller',
-    'registration',
-    'Validation',
-    'settings',
-    'ValcornAlerts',
-    'about',
-    'service-discovery-controller',
-    'logs-controller',
-    'brenvik-controller',
-    'diagnostics-controller',
-    'server-installer-controller',
-    'schedule-actions-controller',
-    'web-analytics-controller',
-  ]);
-  const unbuiltDeviceWrites = new Set([
-    'devicesDeviceIdPut',
-    'devicesExportGet',
-    'devicesDeviceInstallCertificate',
-    'devicesDeviceIdNimbralNotificationPost',
-  ]);
-
   it('takes every one of the 94 pairs to its handler, or answers 501 while it is not built', async () => {
     const unknown = 'f'.repeat(32);
     const outcomes: string[] = [];
@@ -169,8 +148,7 @@ describe('the REST document bound in the real request chain', () => {
         if (answer.status !== 401) outcomes.push(`${operation.method} ${operation.path}: ${answer.status}`);
         continue;
       }
-      const unbuilt =
-        unbuiltModules.has(operation.controller) || unbuiltDeviceWrites.has(operation.operationId);
+      const unbuilt = !controllers[operation.controller]?.[operation.operationId];
       const fellThrough = answer.status === 404 && answer.body.startsWith('<!DOCTYPE html>');
       if (unbuilt ? answer.status !== 501 || answer.body !== '' : fellThrough || answer.status === 501) {
         outcomes.push(`${operation.method} ${operation.path}: ${answer.status} ${answer.body.slice(0, 60)}`);
