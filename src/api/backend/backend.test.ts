@@ -68,7 +68,7 @@ describe('Backend', () => {
   it('answers the stored identity in the serviceability-online mode and names missing fields', async () => {
     const record = { id: 'd1', friendlyName: 'P', serialNumber: 'REPORTED', partNumber: 'X', modelName: 'M' };
     const device = {
-      getDeviceData: async () => ({ ...record }),
+      getDeviceData: async () => record,
       serialNumber: 'STORED',
       partNumber: 'PN',
       modelName: 'MN',
@@ -83,6 +83,7 @@ describe('Backend', () => {
       ip_address: '10.0.0.9',
       fwReleaseDate: '2024-01-01',
     });
+    expect(record.serialNumber).toBe('REPORTED');
     const warning = logger.entries.find((entry) => entry.message === 'device data info is not complete');
     expect(warning?.context.fwReleaseName).toBe('Missing information');
   });
