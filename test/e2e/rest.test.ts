@@ -178,6 +178,28 @@ describe('device reads through the real chain', () => {
     expect([status.status, (json(status) as { online: boolean }).online]).toEqual([200, true]);
   });
 
+  it("answers the device's strings and service information", async () => {
+    const strings = await secure(`/devices/processingstations/${idOf(station)}/stringresources/en-US`);
+    expect([strings.status, typeof json(strings)]).toEqual([200, 'object']);
+    const info = await secure(`/devices/printers/${idOf(printer)}/ServiceInfo`);
+    expect([info.status, info.headers['content-type']]).toEqual([200, 'application/xml; charset=utf-8']);
+    expect(info.body).toContain(printer.serialNumber);
+  });
+
+  it('prepares a diagnostic package and streams it', async () => {
+    const base = `/devices/printers/${idOf(printer)}`;
+    const prepared = json(await secure(`${base}/Logs/DiagnosticPackage`, { method: 'POST' })) as {
+      link?: { href?: string };
+    };
+    expect(prepared.link?.href).toMatch(new RegExp(`${base}/Logs/DiagnosticPackage/`));
+    const download = await secure(new URL(prepared.link?.href as string).pathname);
+    expect([download.status, download.headers['content-type'], download.body.slice(0, 2)]).toEqual([
+      200,
+      'application/zip',
+      'PK',
+    ]);
+  }, 30_000);
+
   it('serves jobs, their status, the current layer and the thumbnail under the ids the device issues', async () => {
     const base = `/devices/printers/${idOf(printer)}`;
     const jobs = json(await secure(`${base}/jobs?jobType=Active`)) as { id?: string; jobId?: string }[];
