@@ -3,12 +3,8 @@ import type { TokenRecord } from '../../host/auth/index.js';
 import { BootstrapServiceResolver } from '../../host/service-resolvers.js';
 import { Guard } from '../../platform/common/index.js';
 import type { NewDevice } from '../../fleet/management/index.js';
+import type { Scheduler } from '../../serviceability/scheduler/index.js';
 import type { IUploadedFileContent } from '../binder/index.js';
-
-/** What the REST layer calls on the serviceability scheduler. */
-export interface IDeviceReprovisionScheduler {
-  scheduleDeviceReprovision(deviceId: string): unknown;
-}
 
 /** A published service, looked up at the time of the call; before publication the call fails. */
 function published<T>(service: T | undefined, name: string): T {
@@ -85,9 +81,7 @@ export class DevicesServiceV1 {
   }
 
   static scheduleDeviceReprovision(deviceId: string) {
-    // The scheduler's type joins with the serviceability layer.
-    const scheduler = BootstrapServiceResolver.scheduler as IDeviceReprovisionScheduler | undefined;
-    return published(scheduler, 'scheduler').scheduleDeviceReprovision(deviceId);
+    return published(BootstrapServiceResolver.scheduler, 'scheduler').scheduleDeviceReprovision(deviceId);
   }
 
   static devicesDeviceIdFilesGet(deviceId: string, pin: string) {
@@ -127,5 +121,11 @@ export class DevicesServiceV1 {
     file: IUploadedFileContent,
   ) {
     return backend().postFile(deviceId, transmissionId, pin, fileType, fileName, file);
+  }
+}
+
+declare module '../../host/published-services.js' {
+  interface PublishedServiceMap {
+    scheduler: Scheduler;
   }
 }

@@ -167,6 +167,33 @@ describe('fleet writes before their services are published', () => {
   });
 });
 
+describe('security notice and re-provisioning trigger', () => {
+  it('hands on the notice and the trigger, answering 200 empty, and 500 before their services exist', async () => {
+    const put = (p: string, body?: string) =>
+      send(p, { method: 'PUT', body, headers: body ? { 'content-type': 'application/json' } : {} });
+    expect(await put(`/devices/${DEVICE}/reprovision`)).toMatchObject({
+      status: 500,
+      body: 'scheduler is required',
+    });
+    const scheduler = { scheduleDeviceReprovision: vi.fn() };
+    const security = { securityUpdated: vi.fn() };
+    publishedServices.publish('scheduler', scheduler as never);
+    publishedServices.publish('deviceSecurityService', security as never);
+    try {
+      expect(await put(`/devices/${DEVICE}/reprovision`)).toMatchObject({ status: 200, body: '' });
+      expect(await put(`/devices/${DEVICE}/security`, '{"isSecured":true}')).toMatchObject({
+        status: 200,
+        body: '',
+      });
+      expect(scheduler.scheduleDeviceReprovision).toHaveBeenCalledWith(DEVICE);
+      expect(security.securityUpdated).toHaveBeenCalledWith(DEVICE, { isSecured: true });
+    } finally {
+      publishedServices.publish('scheduler', undefined as never);
+      publishedServices.publish('deviceSecurityService', undefined as never);
+    }
+  });
+});
+
 describe('files of the device file service', () => {
   it.each([
     [100, 200],

@@ -8,7 +8,6 @@ import {
   type JwtUserToken,
 } from '../../host/auth/index.js';
 import { isSecuredRequest } from '../../host/pipeline/request-context.js';
-import { LoggerResolver } from '../../host/service-resolvers.js';
 import { HttpStatusCodes, UrlParser } from '../../platform/common/index.js';
 import { answerEmpty, answerJson, answerText } from '../answer.js';
 import type { ControllerModule, IUploadedFileContent } from '../binder/index.js';
@@ -271,14 +270,8 @@ export function deviceSecurityUpdated(req: Request, res: Response): void {
 export function deviceReprovisionTrigger(req: Request, res: Response): void {
   SwaggerHelper.processInputRequestParams(req, res, [deviceIdKey], ([deviceId]: Values) => {
     try {
-      // Started, not waited for: the scheduler logs what happens later.
-      const started = DevicesServiceV1.scheduleDeviceReprovision(deviceId as string);
-      if (started instanceof Promise) {
-        started.catch((error: unknown) => {
-          const logger = LoggerResolver.logger;
-          logger?.error('device reprovision could not be scheduled', { error: logger.hashError(error) });
-        });
-      }
+      // Scheduled, not waited for: the re-provisioning logs what happens later.
+      DevicesServiceV1.scheduleDeviceReprovision(deviceId as string);
       SwaggerHelper.buildGenericPutResponseResult(res);
     } catch (error) {
       SwaggerHelper.buildResponseError(res, error);
