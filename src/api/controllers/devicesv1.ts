@@ -17,6 +17,7 @@ import { fullRequestUrl } from '../request-url.js';
 import { failureText, SwaggerHelper } from '../swagger-helper.js';
 import { buildDeviceErrorResponse, buildDevicePostErrorResponse } from './device-error-responses.js';
 import { DevicesServiceV1 } from './devices-service-v1.js';
+import { processResult } from './process-result.js';
 import { answerStream, answerTransferFailure } from './streamed-answer.js';
 
 export { buildDeviceErrorResponse, buildDevicePostErrorResponse };
@@ -69,14 +70,6 @@ function pinTooLong(req: Request, res: Response): boolean {
   return true;
 }
 
-/** 200 with the result as JSON, or 200 empty when there is none or the read failed. */
-function answerOrEmpty(res: Response, read: () => Promise<unknown>): Promise<void> {
-  return read().then(
-    (result) => (result === undefined ? answerEmpty(res, OK) : answerJson(res, OK, result)),
-    () => answerEmpty(res, OK),
-  );
-}
-
 /** The image of a job as raw bytes; 200 empty when there is none or the read failed. */
 async function answerImage(res: Response, read: () => Promise<unknown>): Promise<void> {
   let image: unknown;
@@ -123,14 +116,14 @@ function imageRead(key: string, read: (deviceId: string, url: string) => Promise
     );
 }
 
-export function devicesGet(_req: Request, res: Response): Promise<void> {
-  return DevicesServiceV1.devicesGet().then(
-    (devices) => {
-      if (!devices) return answerEmpty(res, NOT_FOUND);
-      answerJson(res, OK, isSecuredRequest(res) ? devices : devices.map(maskedSummary));
-    },
-    (error: unknown) => SwaggerHelper.buildResponseError(res, error),
-  );
+export async function devicesGet(_req: Request, res: Response): Promise<void> {
+  try {
+    const devices = await DevicesServiceV1.devicesGet();
+    if (!devices) return answerEmpty(res, NOT_FOUND);
+    answerJson(res, OK, isSecuredRequest(res) ? devices : devices.map(maskedSummary));
+  } catch (error) {
+    SwaggerHelper.buildResponseError(res, error);
+  }
 }
 
 export function devicesPost(req: Request, res: Response): void {
@@ -201,7 +194,7 @@ export const devicesDeviceIdDeviceStatusGet = deviceRead((deviceId) =>
 
 export function devicesDeviceIdStringResourceLanguageGet(req: Request, res: Response): void {
   SwaggerHelper.processInputRequestParams(req, res, [deviceIdKey], ([deviceId]: Values) =>
-    answerOrEmpty(res, () =>
+    processResult(res, () =>
       DevicesServiceV1.devicesDeviceIdStringResourceLanguageGet(deviceId as string, fullRequestUrl(req)),
     ),
   );
