@@ -4,8 +4,6 @@
  * built), device reads, jobs, images, files and the printer and station resources answer from the
  * devices, and caller text in a path id never reaches a device.
  */
-import type { ChildProcess } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,8 +14,13 @@ import { controllers } from '../../src/api/controllers/index.js';
 import { rawRequest, type RawAnswer } from '../../src/api/testing/rest-test-server.js';
 import { NimbralAuthorizedRequests } from '../../src/host/auth/index.js';
 import { ProductionCrypto } from '../../src/platform/common/index.js';
-import { SimulatedFleet, SystemSimClock, type SimulatedDevice } from '../sim/device/index.js';
-import { SERVER_ENTRY, serverLogMessages, serverToken, spawnServer } from '../support/server-process.js';
+import {
+  SimulatedFleet,
+  SystemSimClock,
+  toKeyMaterialEnvironment,
+  type SimulatedDevice,
+} from '../sim/device/index.js';
+import { ServerProcess, serverToken, storedDeviceId } from '../support/server-process.js';
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 const operations = flattenOperations(
@@ -28,7 +31,7 @@ const transport = new ProductionCrypto('vn-transport-7f3a91c4e2b8d056');
 
 let workDir: string;
 let dataDir: string;
-let child: ChildProcess;
+let server: ServerProcess;
 let fleet: SimulatedFleet;
 let token: string;
 let httpsUrl: string;
@@ -37,20 +40,7 @@ let printer: SimulatedDevice;
 let station: SimulatedDevice;
 let generic: SimulatedDevice;
 
-const md5 = (text: string) => createHash('md5').update(text).digest('hex');
-const idOf = (device: SimulatedDevice) => md5(device.serialNumber);
-
-async function waitFor<T>(what: string, probe: () => T | undefined | false, timeoutMs: number): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = probe();
-    if (value !== undefined && value !== false) return value;
-    if (child.exitCode !== null)
-      throw new Error(`the server ended with ${child.exitCode} while waiting for ${what}`);
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+const idOf = storedDeviceId;
 
 function readJson(file: string): Record<string, unknown> | undefined {
   try {
@@ -59,8 +49,6 @@ function readJson(file: string): Record<string, unknown> | undefined {
     return undefined;
   }
 }
-
-const logMessages = () => serverLogMessages(dataDir);
 
 /** An HTTPS request with the server token. */
 const secure = (requestPath: string, options: Parameters<typeof rawRequest>[2] = {}) =>
@@ -72,7 +60,6 @@ const secure = (requestPath: string, options: Parameters<typeof rawRequest>[2] =
 const json = (answer: RawAnswer) => JSON.parse(answer.body) as unknown;
 
 beforeAll(async () => {
-  if (!existsSync(SERVER_ENTRY)) throw new Error('the server is not built');
   workDir = mkdtempSync(path.join(os.tmpdir(), 'vn-e2e-rest-'));
   dataDir = path.join(workDir, 'data');
   fleet = await SimulatedFleet.start(
@@ -99,31 +86,28 @@ beforeAll(async () => {
   }));
   writeFileSync(path.join(dataDir, 'devices.json'), JSON.stringify(stored));
 
-  // The HTTPS ports are fixed: a server started at the same moment elsewhere on this machine can
-  // take the port between our scan and our bind, which ends our process. Start again then.
-  let registry: Record<string, string> | undefined;
-  for (let attempt = 1; !registry; attempt++) {
-    child = await spawnServer({ workDir, dataDir, credentials: fleet.credentials });
-    try {
-      registry = await waitFor(
-        'the HTTPS listener',
-        () =>
-          readJson(path.join(dataDir, 'programdata', 'registry.json'))?.['Services\\backend'] as
-            Record<string, string> | undefined,
-        30_000,
-      );
-    } catch (error) {
-      if (attempt === 3 || !logMessages().some((line) => line.includes('Web server execution failed')))
-        throw error;
-      await new Promise((resolve) => setTimeout(resolve, 200 * attempt));
-    }
-  }
-  await waitFor(
+  server = await ServerProcess.start({
+    dataDir,
+    cwd: workDir,
+    settings: toKeyMaterialEnvironment(fleet.credentials),
+  });
+  const registry = await server.waitFor(
+    'the HTTPS listener',
+    () =>
+      readJson(path.join(dataDir, 'programdata', 'registry.json'))?.['Services\\backend'] as
+        Record<string, string> | undefined,
+    30_000,
+  );
+  await server.waitFor(
     'the stored devices to load',
-    () => logMessages().includes('devices loaded successfully'),
+    () => server.logMessages().includes('devices loaded successfully'),
     60_000,
   );
-  await waitFor('the application facade', () => logMessages().includes('Valcorn server run on mode'), 10_000);
+  await server.waitFor(
+    'the application facade',
+    () => server.logMessages().includes('Valcorn server run on mode'),
+    10_000,
+  );
   httpsUrl = `https://127.0.0.1:${registry.port}`;
   const location = readJson(path.join(dataDir, 'location.json')) as Record<string, string>;
   httpUrl = Object.values(location).find((value) => value.startsWith('http://')) as string;
@@ -131,7 +115,7 @@ beforeAll(async () => {
 }, 90_000);
 
 afterAll(async () => {
-  if (child && child.exitCode === null) child.kill('SIGKILL');
+  server?.stop();
   await fleet?.stop();
   if (workDir) rmSync(workDir, { recursive: true, force: true });
 });
@@ -268,7 +252,11 @@ describe('files of the device file service through the real chain', () => {
     await new Promise<void>((resolve, reject) => socket.once('open', () => resolve()).once('error', reject));
     socket.on('message', (data) => events.push(JSON.parse(String(data))));
     socket.send(JSON.stringify({ eventId: 'Token', payload: token }));
-    await waitFor('the push channel', () => logMessages().includes('WsServer: client authenticated'), 10_000);
+    await server.waitFor(
+      'the push channel',
+      () => server.logMessages().includes('WsServer: client authenticated'),
+      10_000,
+    );
     try {
       const boundary = 'e2eBoundary';
       const content = 'the bytes of a build package';
@@ -287,7 +275,7 @@ describe('files of the device file service through the real chain', () => {
           ].join(''),
         });
       expect(await upload('t-ok', pin())).toMatchObject({ status: 201, body: '' });
-      const done = await waitFor(
+      const done = await server.waitFor(
         'the transfer outcome',
         () => events.find((event) => event.eventId === 'transmission-t-ok'),
         10_000,
@@ -295,7 +283,7 @@ describe('files of the device file service through the real chain', () => {
       expect(done.payload?.data).toEqual({ completed: true });
 
       expect(await upload('t-bad', transport.fullCover('0000'))).toMatchObject({ status: 201 });
-      const refused = await waitFor(
+      const refused = await server.waitFor(
         'the refused transfer',
         () => events.find((event) => event.eventId === 'transmission-t-bad'),
         10_000,
