@@ -355,6 +355,7 @@ describe('body-size limit', () => {
 });
 
 describe('one answer per request', () => {
+  const REDIRECTS: Record<string, number | undefined> = { '/nothing': 301, '/devices': 308 };
   const listeners = {
     http: (path: string) => ({ url: httpUrl(path), dispatcher: undefined }),
     https: (path: string) => ({ url: httpsUrl(path), dispatcher: tlsAgent }),
@@ -372,7 +373,7 @@ describe('one answer per request', () => {
 
   // "/nothing" reaches no handler (over plain HTTP it is redirected first, and that answer stands);
   // "/valcornAlerts" is served over plain HTTP and has no handler here either; the POST to
-  // "/devices" has a handler that reads the body.
+  // "/devices" has a handler that reads the body (over plain HTTP it is redirected, method kept).
   it.each(
     (['http', 'https'] as const).flatMap((listener) =>
       [
@@ -382,8 +383,8 @@ describe('one answer per request', () => {
       ].flatMap(([what, method, path]) =>
         [false, true].map((declared) => {
           // a declared length is refused before the redirect is decided
-          const redirected = listener === 'http' && path === '/nothing' && !declared;
-          return [listener, what, method, path, declared, redirected ? 301 : 413] as const;
+          const redirect = listener === 'http' && !declared ? REDIRECTS[path] : undefined;
+          return [listener, what, method, path, declared, redirect ?? 413] as const;
         }),
       ),
     ),
