@@ -52,6 +52,7 @@ import {
   type Modes,
   type Stores,
 } from './wiring/stores.js';
+import { wireRestServices, type RestServices } from './wiring/rest.js';
 import { wireTokenService } from './wiring/tokens.js';
 
 /** What a caller other than the host may choose; each has the production value by default. */
@@ -87,6 +88,7 @@ export interface StartedServices {
   readonly cloudUsers: CloudUserServices;
   readonly jwt: Jwt;
   readonly fleet: FleetServices;
+  readonly restServices: RestServices;
 }
 
 interface CheckedArguments extends BootstrapArguments {
@@ -300,9 +302,19 @@ export class Bootstrap {
     });
     const { processingStationManagementService } = wireProcessingStationManagement(deviceModel);
     publishedServices.publish('processingStationManagementService', processingStationManagementService);
-    // Fleet administration publishes here the user management; the start-time REST services
-    // follow: the application facade, About, Brenvik, web analytics, network tests, the logs
-    // manager.
+    // Fleet administration publishes here the user management.
+    const restServices = wireRestServices({
+      ...root,
+      ...installation,
+      ...stores,
+      ...deviceModel,
+      ...cloud,
+      ...settings,
+      ...cloudUsers,
+      jwt,
+    });
+    publishedServices.publish('backend', restServices.backend);
+    // About, Brenvik, web analytics, network tests and the logs manager follow.
     publishedServices.publish('softwareUpdateRepository', softwareUpdate.softwareUpdateRepository);
     publishedServices.publish('softwareUpdateService', softwareUpdate.softwareUpdateService);
     publishedServices.publish('alertsService', deviceModel.alertsService);
@@ -320,7 +332,7 @@ export class Bootstrap {
       valcornCredentialsService,
       deviceSecurityService,
     };
-    return { localLogin, modes, cloudUsers, jwt, fleet };
+    return { localLogin, modes, cloudUsers, jwt, fleet, restServices };
   }
 
   /**

@@ -1,8 +1,6 @@
 import { createReadStream } from 'node:fs';
 import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import express from 'express';
+import path from 'node:path';
 import { request } from 'undici';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UpdateStoreSimulator } from '../../../test/sim/update-store/index.js';
@@ -11,14 +9,17 @@ import {
   softwareUpdateTestContext,
   type SoftwareUpdateRig,
 } from '../../serviceability/software-update/testing/software-update-rig.js';
+import { loadSwaggerDocument } from '../binder/index.js';
+import { startRestTestServer, type RestTestServer } from '../testing/rest-test-server.js';
 import { serverInstallerController } from './server-installer-controller.js';
 import { ServerInstallerService } from './server-installer-service.js';
 
 const INSTALLER = 'Valcorn Setup.exe';
+const document = loadSwaggerDocument(path.join(import.meta.dirname, '..', 'swagger', 'swagger.yaml'));
 const context = softwareUpdateTestContext();
 let store: UpdateStoreSimulator;
 let rig: SoftwareUpdateRig;
-let server: http.Server;
+let server: RestTestServer;
 let baseUrl: string;
 
 beforeEach(async () => {
@@ -26,19 +27,13 @@ beforeEach(async () => {
   publishedServices.publish('logger', rig.logger);
   publishedServices.publish('softwareUpdateService', rig.service);
   publishedServices.publish('alertsService', rig.alertsService);
-  const app = express();
-  app.use(express.json());
-  app.get('/server-installer', serverInstallerController.serverInstallerGet);
-  app.post('/readytoinstall', serverInstallerController.serverReadyToInstallPost);
-  server = http.createServer(app);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await startRestTestServer(document, { 'server-installer-controller': serverInstallerController });
+  baseUrl = server.url;
 });
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await server.close();
 });
 
 async function downloadRelease(): Promise<void> {

@@ -3,6 +3,9 @@ import { pipeline } from 'node:stream/promises';
 import type { Request, Response } from 'express';
 import { LoggerResolver } from '../../host/service-resolvers.js';
 import { HttpStatusCodes } from '../../platform/common/index.js';
+import { abortAnswer, answerEmpty, canAnswer } from '../answer.js';
+import type { ControllerModule } from '../binder/index.js';
+import { SwaggerHelper } from '../swagger-helper.js';
 import { ServerInstallerService } from './server-installer-service.js';
 
 const { OK, NOT_FOUND, INTERNAL_SERVER_ERROR } = HttpStatusCodes.codes;
@@ -22,21 +25,19 @@ async function serverInstallerGet(_request: Request, response: Response): Promis
     }
     await streamInstaller(response, installerPath);
   } catch (error) {
-    answerFailure(response, error);
+    answerLateOrNow(response, error);
   }
 }
 
 /** POST /readytoinstall: raises or clears the alert that an installable update waits. */
 function serverReadyToInstallPost(request: Request, response: Response): void {
-  try {
-    const notifyInfo = request.body as { isSwUpdateAvailable?: unknown } | undefined;
-    const isSwUpdateAvailable = notifyInfo?.isSwUpdateAvailable;
+  SwaggerHelper.processInputRequestParams(request, response, ['notifyInfo'], ([notifyInfo]) => {
+    const isSwUpdateAvailable = (notifyInfo as { isSwUpdateAvailable?: unknown } | undefined)
+      ?.isSwUpdateAvailable;
     if (typeof isSwUpdateAvailable !== 'boolean') throw new Error('isSwUpdateAvailable must be a boolean');
     ServerInstallerService.notifyUpdateAvailable(isSwUpdateAvailable);
-    answerEmpty(response, OK);
-  } catch (error) {
-    answerFailure(response, error);
-  }
+    SwaggerHelper.buildGenericResponseResult(response);
+  });
 }
 
 async function streamInstaller(response: Response, installerPath: string): Promise<void> {
@@ -53,22 +54,15 @@ async function streamInstaller(response: Response, installerPath: string): Promi
   await pipeline(installer, response);
 }
 
-function answerEmpty(response: Response, status: number): void {
-  if (!response.headersSent) response.status(status).end();
-}
-
-function answerFailure(response: Response, failure: unknown): void {
+/** Answered while nothing went out; once the answer has started, only logged (and the body cut). */
+function answerLateOrNow(response: Response, failure: unknown): void {
+  if (canAnswer(response)) return SwaggerHelper.buildResponseError(response, failure);
   const logger = LoggerResolver.logger;
   logger?.error('Response error', { error: logger.hashError(failure) });
-  if (response.headersSent) {
-    if (!response.writableEnded) response.destroy();
-    return;
-  }
-  const text = failure instanceof Error ? failure.message : String(failure);
-  response.status(INTERNAL_SERVER_ERROR).type('text/plain').send(text);
+  if (!response.writableEnded) abortAnswer(response, failure);
 }
 
-export const serverInstallerController = {
+export const serverInstallerController: ControllerModule = {
   serverInstallerGet,
   serverReadyToInstallPost,
 };
