@@ -79,7 +79,7 @@ export class UserManagementService {
       given = this.credentialsManager.decryptCredentials(credentials);
     } catch (error) {
       this.logger.error('unable to login user', { error: this.logger.hashError(error) });
-      throw new Error('unable to login user');
+      throw new Error('unable to login user', { cause: error });
     }
     const reference = checkSerial
       ? await this.storedRecordOfThisMachine(given.login)
