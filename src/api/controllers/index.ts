@@ -1,0 +1,7 @@
+import type { ControllerRegistry } from '../binder/index.js';
+
+/**
+ * The built controller modules by their `x-swagger-router-controller` name. A module joins with
+ * one line here; the document's operations of a module not listed answer 501.
+ */
+export const controllers: ControllerRegistry = {};
