@@ -48,6 +48,7 @@ import {
   type Stores,
 } from './wiring/stores.js';
 import { wireTokenService } from './wiring/tokens.js';
+import { wireUserManagement } from './wiring/users.js';
 
 /** What a caller other than the host may choose; each has the production value by default. */
 export interface BootstrapOptions {
@@ -262,9 +263,19 @@ export class Bootstrap {
     });
     const { processingStationManagementService } = wireProcessingStationManagement(deviceModel);
     publishedServices.publish('processingStationManagementService', processingStationManagementService);
-    // Fleet administration publishes here the user management; the start-time REST services
-    // follow: the application facade, About, Brenvik, web analytics, network tests, the logs
-    // manager and the software-update services.
+    const { userManagementService } = wireUserManagement({
+      ...root,
+      ...installation,
+      ...cloud,
+      ...cloudUsers,
+      ...localLogin,
+      ...modes,
+      valcornCredentialsService,
+      jwt,
+    });
+    publishedServices.publish('userManagementService', userManagementService);
+    // The start-time REST services follow: the application facade, About, Brenvik, web
+    // analytics, network tests, the logs manager and the software-update services.
     publishedServices.publish('alertsService', deviceModel.alertsService);
     const { deviceSecurityService } = wireSecurityNotices({ ...root, ...installation });
     publishedServices.publish('deviceSecurityService', deviceSecurityService);

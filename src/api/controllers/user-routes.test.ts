@@ -15,6 +15,10 @@ import { Jwt } from '../../host/auth/index.js';
 import { CredentialsManager } from '../../host/credentials-manager.js';
 import { publishedServices } from '../../host/published-services.js';
 import { UserManagementService } from '../../fleet/users/index.js';
+import { DeviceValidator } from '../../fleet/validation/index.js';
+import { SimulatedFleet, type SimulatedDevice } from '../../../test/sim/device/index.js';
+import { RIG_INSTALLATION_ID } from '../../../test/support/rigs/device-client-rig.js';
+import { createDeviceModelRig, type DeviceModelRig } from '../../../test/support/rigs/device-model-rig.js';
 import { loadSwaggerDocument } from '../binder/index.js';
 import { rawRequest, startRestTestServer, type RestTestServer } from '../testing/rest-test-server.js';
 import { controllers } from './index.js';
@@ -36,7 +40,9 @@ describe('sign-in and address-check routes', () => {
   let machineSerial: string;
   let localCredentials: LocalCredentialsService;
   let jwt: Jwt;
-  const onlineHosts = new Set<string>();
+  let fleet: SimulatedFleet;
+  let deviceRig: DeviceModelRig;
+  let addresses: Record<'ours' | 'other' | 'managed', string>;
 
   beforeAll(async () => {
     fixture = await startCloudClientFixture();
@@ -79,17 +85,24 @@ describe('sign-in and address-check routes', () => {
         false,
       ),
     );
-    publishedServices.publish('deviceValidator', {
-      isDeviceOnline: (host: string) => Promise.resolve(onlineHosts.has(host)),
-      isAssociatedToDifferentValcorn: (host: string) =>
-        host === 'broken'
-          ? Promise.reject(new Error('device unreachable'))
-          : Promise.resolve(host === 'taken'),
-      isDeviceDuplicated: (host: string) => Promise.resolve(host === 'managed'),
-    });
+    fleet = await SimulatedFleet.start({ printers: 3 });
+    deviceRig = await createDeviceModelRig();
+    const [ours, other, managed] = fleet.ofKind('printer') as SimulatedDevice[];
+    ours!.associateTo(RIG_INSTALLATION_ID);
+    other!.associateTo('another-installation');
+    managed!.associateTo(RIG_INSTALLATION_ID);
+    addresses = { ours: ours!.address, other: other!.address, managed: managed!.address };
+    publishedServices.publish(
+      'deviceValidator',
+      new DeviceValidator(deviceRig.resolver, {
+        deviceExistsBySerialNumber: (serialNumber) => serialNumber === managed!.serialNumber,
+      }),
+    );
     server = await startRestTestServer(document, controllers);
   });
   afterAll(async () => {
+    await deviceRig?.close();
+    await fleet?.stop();
     await server.close();
     await fixture.stop();
     rmSync(programData, { recursive: true, force: true });
@@ -165,19 +178,26 @@ describe('sign-in and address-check routes', () => {
   describe('address checks', () => {
     const host = (address: string) => ({ host: cipher.fullCover(address) });
 
+    // The port of a closed listener: nothing answers there.
+    const nobody = '127.0.0.1:1';
+
     it.each([
-      ['/validateIp', {}, 400, "The parameter 'host' must be provided"],
-      ['/validateIp', { host: 'not-enciphered' }, 404, ''],
-      ['/validateIp', host('10.0.0.9'), 404, ''],
-      ['/validateIp', host('online'), 200, ''],
-      ['/validateAssociation', host('taken'), 409, ''],
-      ['/validateAssociation', host('ours'), 200, ''],
-      ['/validateAssociation', host('broken'), 500, 'device unreachable'],
-      ['/validateDeviceDuplicated', host('managed'), 409, ''],
-      ['/validateDeviceDuplicated', host('new'), 200, ''],
-    ])('%s %j answers %i', async (route, body, status, text) => {
-      onlineHosts.add('online');
-      expect(await post(route, body)).toMatchObject({ status, body: text });
+      ['/validateIp', 400, () => ({}), "The parameter 'host' must be provided"],
+      ['/validateIp', 404, () => ({ host: 'not-enciphered' }), ''],
+      ['/validateIp', 404, () => host(nobody), ''],
+      ['/validateIp', 200, () => host(addresses.ours), ''],
+      ['/validateAssociation', 409, () => host(addresses.other), ''],
+      ['/validateAssociation', 200, () => host(addresses.ours), ''],
+      ['/validateDeviceDuplicated', 409, () => host(addresses.managed), ''],
+      ['/validateDeviceDuplicated', 200, () => host(addresses.ours), ''],
+    ])('%s answers %i', async (route, status, body, text) => {
+      expect(await post(route, body())).toMatchObject({ status, body: text });
+    });
+
+    it('an association check that cannot reach the device answers 500 with the failure', async () => {
+      const answer = await post('/validateAssociation', host(nobody));
+      expect(answer.status).toBe(500);
+      expect(answer.body).not.toBe('');
     });
   });
 });
