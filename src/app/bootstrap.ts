@@ -50,6 +50,7 @@ import {
   type Modes,
   type Stores,
 } from './wiring/stores.js';
+import { wireRestServices, type RestServices } from './wiring/rest.js';
 import { wireTokenService } from './wiring/tokens.js';
 import { wireUserManagement } from './wiring/users.js';
 
@@ -85,6 +86,7 @@ export interface StartedServices {
   readonly cloudUsers: CloudUserServices;
   readonly jwt: Jwt;
   readonly fleet: FleetServices;
+  readonly restServices: RestServices;
 }
 
 interface CheckedArguments extends BootstrapArguments {
@@ -295,8 +297,19 @@ export class Bootstrap {
       jwt,
     });
     publishedServices.publish('userManagementService', userManagementService);
-    // The start-time REST services follow: the application facade, About, Brenvik, web
-    // analytics, network tests, the logs manager and the software-update services.
+    const restServices = wireRestServices({
+      ...root,
+      ...installation,
+      ...stores,
+      ...deviceModel,
+      ...cloud,
+      ...settings,
+      ...cloudUsers,
+      jwt,
+    });
+    publishedServices.publish('backend', restServices.backend);
+    // About, Brenvik, web analytics, network tests, the logs manager and the software-update
+    // services follow.
     publishedServices.publish('alertsService', deviceModel.alertsService);
     const { deviceSecurityService } = wireSecurityNotices({ ...root, ...installation });
     publishedServices.publish('deviceSecurityService', deviceSecurityService);
@@ -311,7 +324,7 @@ export class Bootstrap {
       valcornCredentialsService,
       deviceSecurityService,
     };
-    return { localLogin, modes, cloudUsers, jwt, fleet };
+    return { localLogin, modes, cloudUsers, jwt, fleet, restServices };
   }
 
   /**
