@@ -9,10 +9,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Bootstrap } from '../../src/app/bootstrap.js';
-import { KeyMaterial } from '../../src/platform/key-material/index.js';
 import { UpdateStoreSimulator } from '../sim/update-store/index.js';
 import { eventually } from '../support/eventually.js';
-import { loopbackListeners } from '../support/in-process-root.js';
+import { installationKeyMaterial, loopbackListeners } from '../support/in-process-root.js';
 import { MemoryLogger } from '../support/memory-logger.js';
 import { rootArguments } from '../support/root-arguments.js';
 
@@ -39,17 +38,7 @@ beforeAll(async () => {
   vi.stubEnv('VN_UPDATE_SIGNING_PUBLIC_KEY', store.signingKey.publicKeyPem);
   vi.stubEnv('3dPVNRZ_ENABLE_DC_CHECKER', 'false');
 
-  const keyMaterial = await KeyMaterial.loadOrCreate({
-    dataDir,
-    hostNames: ['127.0.0.1'],
-    settings: {
-      publicBasicCredentials: '',
-      publicDigestCredentials: '',
-      privateCredentials: '',
-      buildLogVerificationKey: '',
-    },
-    logger,
-  });
+  const keyMaterial = await installationKeyMaterial(dataDir, logger);
   listeners = await loopbackListeners(keyMaterial);
   bootstrap = new Bootstrap(rootArguments({ logger, backendServer: listeners, keyMaterial, workDir }), {
     ssdpServer: noSsdp,
