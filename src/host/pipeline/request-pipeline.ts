@@ -43,7 +43,7 @@ export class RequestPipeline {
     app.use(router);
   }
 
-  /** Step 9, once the composition root has started: the client-update packages. */
+  /** The last step, added once the composition root has started: the client-update packages. */
   attachClientUpdates(app: Express, clientUpdates: ClientUpdateMiddleware): void {
     app.use(CLIENT_UPDATES_ROUTE, clientUpdates.handler);
   }
