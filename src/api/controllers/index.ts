@@ -1,4 +1,5 @@
 import type { ControllerRegistry } from '../binder/index.js';
+import { settings } from './settings.js';
 import { devicesv1 } from './devicesv1.js';
 import { printersv1 } from './printersv1.js';
 import { processingStationsv1 } from './processingStationsv1.js';
@@ -11,4 +12,5 @@ export const controllers: ControllerRegistry = {
   devicesv1,
   printersv1,
   processingStationsv1,
+  settings,
 };
