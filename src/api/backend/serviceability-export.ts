@@ -3,36 +3,26 @@ import { DeviceTypes } from '../../platform/cloud/index.js';
 import type { DeviceBase } from '../../devices/base/index.js';
 import type { IDeviceSerializableData } from '../../devices/data/index.js';
 import type { DevicesRepository } from '../../devices/registry/index.js';
+import type { ServiceabilityDevice, ServiceabilityDeviceError } from '../../fleet/index.js';
 
-/** One exported device: what another installation needs to add it again. */
-export interface ServiceabilityDevice {
-  device: {
-    modelName?: string;
-    name: string;
-    productNumber?: string;
-    serialNumber?: string;
-    type: string;
-  };
-  ip_address: string;
-  token: string;
-  fwReleaseName?: string;
-}
-
-/** A device the export could not take, because it gave no cloud sign-up token. */
-export interface ServiceabilityDeviceError {
-  device: { name: string; serialNumber?: string; productNumber?: string; ip_address: string };
-  error: { code: string };
+/**
+ * A device the export could not take, because it gave no cloud sign-up token. The import's own
+ * error entries also carry the firmware release; the export's do not.
+ */
+export interface ServiceabilityExportError {
+  device: Omit<ServiceabilityDeviceError['device'], 'fwReleaseName'>;
+  error: ServiceabilityDeviceError['error'];
 }
 
 export interface ServiceabilityDevicesList {
   serviceabilityDevices: ServiceabilityDevice[];
-  serviceabilityDevicesErrors: ServiceabilityDeviceError[];
+  serviceabilityDevicesErrors: ServiceabilityExportError[];
 }
 
 /** The export answer: the entries enciphered for the importing installation, and the failures. */
 export interface EncryptedServiceabilityDevices {
   encryptedDevices: string;
-  serviceabilityDevicesErrors: ServiceabilityDeviceError[];
+  serviceabilityDevicesErrors: ServiceabilityExportError[];
 }
 
 const TOKEN_UNAVAILABLE_CODE = '404';
@@ -65,7 +55,7 @@ export class ServiceabilityExport {
     try {
       const summaries = await this.devicesRepository.getDevices();
       if (!summaries?.length) throw new Error('there are no devices to export');
-      const serviceabilityDevicesErrors: ServiceabilityDeviceError[] = [];
+      const serviceabilityDevicesErrors: ServiceabilityExportError[] = [];
       const entries = await Promise.all(
         summaries.map(async ({ id }) => {
           const record = await this.deviceRecord(id);
@@ -111,24 +101,24 @@ export class ServiceabilityExport {
 function entryOf(record: IDeviceSerializableData, token: string): ServiceabilityDevice {
   return {
     device: {
-      modelName: record.modelName,
+      modelName: record.modelName ?? '',
       name: record.friendlyName,
-      productNumber: record.partNumber,
-      serialNumber: record.serialNumber,
+      productNumber: record.partNumber ?? '',
+      serialNumber: record.serialNumber ?? '',
       type: DeviceTypes.printer,
     },
     ip_address: record.ip_address,
     token,
-    fwReleaseName: record.fwReleaseName,
+    fwReleaseName: record.fwReleaseName ?? '',
   };
 }
 
-function parseDeviceError(record: IDeviceSerializableData): ServiceabilityDeviceError {
+function parseDeviceError(record: IDeviceSerializableData): ServiceabilityExportError {
   return {
     device: {
       name: record.friendlyName,
-      serialNumber: record.serialNumber,
-      productNumber: record.partNumber,
+      serialNumber: record.serialNumber ?? '',
+      productNumber: record.partNumber ?? '',
       ip_address: record.ip_address,
     },
     error: { code: TOKEN_UNAVAILABLE_CODE },
