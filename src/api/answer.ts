@@ -1,14 +1,12 @@
 import type { Response } from 'express';
+import { canStillAnswer } from '../host/pipeline/answer-once.js';
 
 /**
- * The answer helpers every handler goes through. Each request is answered once: a second answer
- * after the headers went out would throw outside any handler, so it is dropped here; a failure
- * after bytes went out can only cut the connection, so the client does not take a truncated body
- * for a complete one.
+ * The answer helpers every handler goes through. Each request is answered once (the request
+ * chain drops a late answer; here it is not even tried); a failure after bytes went out can only
+ * cut the connection, so the client does not take a truncated body for a complete one.
  */
-export function canAnswer(response: Response): boolean {
-  return !response.headersSent && !response.writableEnded;
-}
+export const canAnswer: (response: Response) => boolean = canStillAnswer;
 
 /** Cuts the connection of an answer whose body has started; a later answer is then impossible. */
 export function abortAnswer(response: Response, failure: unknown): void {

@@ -1,4 +1,5 @@
 import type { Request } from 'express';
+import { requestPathSegments } from '../host/auth/index.js';
 import { swaggerContext } from './binder/index.js';
 
 // A host name, IPv4 address or bracketed IPv6 address, with an optional port.
@@ -15,7 +16,7 @@ function hostOf(request: Request): string {
 
 /**
  * The published URL of the resource a request names: its protocol, the host by which the caller
- * reached the server, and the operation's path with each parameter as one percent-encoded segment.
+ * reached the server, and the operation's path with each segment percent-encoded as one segment.
  * The device repositories map it onto the device's own URL, so no caller text may travel along:
  * of the query only the declared parameters with one of their declared values are kept.
  */
@@ -23,9 +24,14 @@ export function fullRequestUrl(request: Request): string {
   const context = swaggerContext(request);
   if (!context) throw new Error('the request was not matched to a REST operation');
   const { operation, parameters } = context;
+  // Literal segments keep the caller's letter case (they matched the document's but for case:
+  // the links a device wrote, and that the caller follows, may spell them its own way).
+  const requested = requestPathSegments(request.path);
   const path = operation.template.segments
-    .map((segment) =>
-      segment.kind === 'literal' ? segment.text : encodeURIComponent(String(parameters[segment.name]?.value)),
+    .map((segment, index) =>
+      segment.kind === 'literal'
+        ? encodeURIComponent(requested[index] ?? segment.text)
+        : encodeURIComponent(String(parameters[segment.name]?.value)),
     )
     .join('/');
   const trailing = request.path.endsWith('/') ? '/' : '';

@@ -111,16 +111,19 @@ export class Backend {
         });
         return undefined;
       }
-      const record = await device.getDeviceData();
-      if (this.configDb.getMode() === ServiceabilityMode.ServiceabilityOnline) {
-        Object.assign(record, {
-          modelName: device.modelName,
-          partNumber: device.partNumber,
-          serialNumber: device.serialNumber,
-          ip_address: device.ip_address,
-          fwReleaseDate: device.fwReleaseDate,
-        });
-      }
+      const data = await device.getDeviceData();
+      // A copy: the device-data cache may hold the very record that was answered.
+      const record =
+        this.configDb.getMode() === ServiceabilityMode.ServiceabilityOnline
+          ? {
+              ...data,
+              modelName: device.modelName,
+              partNumber: device.partNumber,
+              serialNumber: device.serialNumber,
+              ip_address: device.ip_address,
+              fwReleaseDate: device.fwReleaseDate,
+            }
+          : data;
       this.warnWhenIncomplete(record);
       return record;
     } catch (error) {

@@ -2,44 +2,19 @@ import type { Writable } from 'node:stream';
 import type { TokenRecord } from '../../host/auth/index.js';
 import { BootstrapServiceResolver } from '../../host/service-resolvers.js';
 import { Guard } from '../../platform/common/index.js';
-import type { Backend } from '../backend/backend.js';
+import type { NewDevice } from '../../fleet/management/index.js';
+import type { Scheduler } from '../../serviceability/scheduler/index.js';
 import type { IUploadedFileContent } from '../binder/index.js';
 
-/** What the REST layer calls on the device management service (add, import, delete). */
-export interface IDeviceManagementOperations {
-  addDevice(
-    deviceInfo: unknown,
-    deviceAdminPin: unknown,
-    resellerId: unknown,
-    token: TokenRecord,
-    contextId: unknown,
-  ): Promise<unknown>;
-  importDevices(data: unknown, token: TokenRecord): Promise<unknown>;
-  deleteDevice(deviceId: string, deviceAdminPin: unknown): Promise<unknown>;
-}
-
-/** What the REST layer calls on the device security notice service. */
-export interface IDeviceSecurityOperations {
-  securityUpdated(deviceId: string, security: unknown): unknown;
-}
-
-/** What the REST layer calls on the serviceability scheduler. */
-export interface IDeviceReprovisionScheduler {
-  scheduleDeviceReprovision(deviceId: string): unknown;
-}
-
 /** A published service, looked up at the time of the call; before publication the call fails. */
-function published<T>(service: unknown, name: string): T {
+function published<T>(service: T | undefined, name: string): T {
   Guard.isDefined(service, name);
-  return service as T;
+  return service;
 }
 
-const backend = () => published<Backend>(BootstrapServiceResolver.backend, 'backend');
+const backend = () => published(BootstrapServiceResolver.backend, 'backend');
 const deviceManagement = () =>
-  published<IDeviceManagementOperations>(
-    BootstrapServiceResolver.deviceManagementService,
-    'deviceManagementService',
-  );
+  published(BootstrapServiceResolver.deviceManagementService, 'deviceManagementService');
 
 /** The device operations' facade: each method hands its values on and answers the callee's result. */
 export class DevicesServiceV1 {
@@ -47,16 +22,16 @@ export class DevicesServiceV1 {
     return backend().getDevices();
   }
 
-  static devicesImportPost(data: unknown, token: TokenRecord) {
+  static devicesImportPost(data: string, token: TokenRecord) {
     return deviceManagement().importDevices(data, token);
   }
 
   /** The device management service takes the token before the context. */
   static devicesPost(
-    deviceInfo: unknown,
-    adminPin: unknown,
-    resellerId: unknown,
-    contextId: unknown,
+    deviceInfo: NewDevice,
+    adminPin: string,
+    resellerId: string,
+    contextId: string,
     token: TokenRecord,
   ) {
     return deviceManagement().addDevice(deviceInfo, adminPin, resellerId, token, contextId);
@@ -66,7 +41,7 @@ export class DevicesServiceV1 {
     return backend().getDevice(deviceId);
   }
 
-  static devicesDeviceIdDelete(deviceId: string, adminPin: unknown) {
+  static devicesDeviceIdDelete(deviceId: string, adminPin: string) {
     return deviceManagement().deleteDevice(deviceId, adminPin);
   }
 
@@ -98,18 +73,15 @@ export class DevicesServiceV1 {
     return backend().getDeviceAlerts(deviceId);
   }
 
-  static deviceSecurityUpdated(deviceId: string, security: unknown) {
-    return published<IDeviceSecurityOperations>(
-      BootstrapServiceResolver.deviceSecurityService,
-      'deviceSecurityService',
-    ).securityUpdated(deviceId, security);
+  static deviceSecurityUpdated(deviceId: string, security: { isSecured?: unknown } | undefined) {
+    return published(BootstrapServiceResolver.deviceSecurityService, 'deviceSecurityService').securityUpdated(
+      deviceId,
+      security,
+    );
   }
 
   static scheduleDeviceReprovision(deviceId: string) {
-    return published<IDeviceReprovisionScheduler>(
-      BootstrapServiceResolver.scheduler,
-      'scheduler',
-    ).scheduleDeviceReprovision(deviceId);
+    return published(BootstrapServiceResolver.scheduler, 'scheduler').scheduleDeviceReprovision(deviceId);
   }
 
   static devicesDeviceIdFilesGet(deviceId: string, pin: string) {
@@ -149,5 +121,11 @@ export class DevicesServiceV1 {
     file: IUploadedFileContent,
   ) {
     return backend().postFile(deviceId, transmissionId, pin, fileType, fileName, file);
+  }
+}
+
+declare module '../../host/published-services.js' {
+  interface PublishedServiceMap {
+    scheduler: Scheduler;
   }
 }

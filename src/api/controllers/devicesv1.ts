@@ -1,5 +1,6 @@
 import type { Request, Response } from 'express';
 import type { DeviceSummary } from '../../devices/registry/index.js';
+import type { NewDevice } from '../../fleet/management/index.js';
 import {
   getRequestToken,
   isDataCollector,
@@ -7,7 +8,6 @@ import {
   type JwtUserToken,
 } from '../../host/auth/index.js';
 import { isSecuredRequest } from '../../host/pipeline/request-context.js';
-import { LoggerResolver } from '../../host/service-resolvers.js';
 import { HttpStatusCodes, UrlParser } from '../../platform/common/index.js';
 import { answerEmpty, answerJson, answerText } from '../answer.js';
 import type { ControllerModule, IUploadedFileContent } from '../binder/index.js';
@@ -17,6 +17,7 @@ import { fullRequestUrl } from '../request-url.js';
 import { failureText, SwaggerHelper } from '../swagger-helper.js';
 import { buildDeviceErrorResponse, buildDevicePostErrorResponse } from './device-error-responses.js';
 import { DevicesServiceV1 } from './devices-service-v1.js';
+import { processResult } from './process-result.js';
 import { answerStream, answerTransferFailure } from './streamed-answer.js';
 
 export { buildDeviceErrorResponse, buildDevicePostErrorResponse };
@@ -32,6 +33,14 @@ export const invalidInformationIpAddress = ' ';
 export const parameterMaxCharacters = 100;
 
 const MASK = '****';
+
+/** The add request's body as the document declares it; enciphered values stay hex text here. */
+interface AddDeviceInfo {
+  deviceInfo: NewDevice;
+  deviceAdminPin: string;
+  resellerId: string;
+  contextId: string;
+}
 const { OK, CREATED, BAD_REQUEST, CONFLICT, NOT_FOUND } = HttpStatusCodes.codes;
 
 type Values = unknown[];
@@ -59,14 +68,6 @@ function pinTooLong(req: Request, res: Response): boolean {
   if ((req.get(dataTransmissionPinKey) ?? '').length <= parameterMaxCharacters) return false;
   answerText(res, BAD_REQUEST, 'invalid input parameters');
   return true;
-}
-
-/** 200 with the result as JSON, or 200 empty when there is none or the read failed. */
-function answerOrEmpty(res: Response, read: () => Promise<unknown>): Promise<void> {
-  return read().then(
-    (result) => (result === undefined ? answerEmpty(res, OK) : answerJson(res, OK, result)),
-    () => answerEmpty(res, OK),
-  );
 }
 
 /** The image of a job as raw bytes; 200 empty when there is none or the read failed. */
@@ -115,23 +116,22 @@ function imageRead(key: string, read: (deviceId: string, url: string) => Promise
     );
 }
 
-export function devicesGet(_req: Request, res: Response): Promise<void> {
-  return DevicesServiceV1.devicesGet().then(
-    (devices) => {
-      if (!devices) return answerEmpty(res, NOT_FOUND);
-      answerJson(res, OK, isSecuredRequest(res) ? devices : devices.map(maskedSummary));
-    },
-    (error: unknown) => SwaggerHelper.buildResponseError(res, error),
-  );
+export async function devicesGet(_req: Request, res: Response): Promise<void> {
+  try {
+    const devices = await DevicesServiceV1.devicesGet();
+    if (!devices) return answerEmpty(res, NOT_FOUND);
+    answerJson(res, OK, isSecuredRequest(res) ? devices : devices.map(maskedSummary));
+  } catch (error) {
+    SwaggerHelper.buildResponseError(res, error);
+  }
 }
 
 export function devicesPost(req: Request, res: Response): void {
   SwaggerHelper.processInputRequestParams(req, res, ['addDeviceInfo'], async ([body]: Values) => {
     try {
       const token = requireToken(res);
-      const { deviceInfo, deviceAdminPin, resellerId, contextId } = body as Record<string, unknown>;
-      const info = { ...(deviceInfo as Record<string, unknown>) };
-      info.ip_address = UrlParser.sanitizeHost(info.ip_address as string | undefined);
+      const { deviceInfo, deviceAdminPin, resellerId, contextId } = body as AddDeviceInfo;
+      const info = { ...deviceInfo, ip_address: UrlParser.sanitizeHost(deviceInfo?.ip_address) };
       const added = await DevicesServiceV1.devicesPost(info, deviceAdminPin, resellerId, contextId, token);
       SwaggerHelper.buildGenericGetResponseResult(res, added);
     } catch (error) {
@@ -144,7 +144,7 @@ export function devicesImportPost(req: Request, res: Response): void {
   SwaggerHelper.processInputRequestParams(req, res, ['encryptedList'], async ([body]: Values) => {
     try {
       const token = requireToken(res);
-      const imported = await DevicesServiceV1.devicesImportPost((body as { data?: unknown }).data, token);
+      const imported = await DevicesServiceV1.devicesImportPost((body as { data: string }).data, token);
       // An empty list imports nothing and is no failure.
       if (imported === undefined || imported === null) answerEmpty(res, OK);
       else answerJson(res, OK, imported);
@@ -176,7 +176,7 @@ export function devicesDeviceIdDelete(req: Request, res: Response): void {
     [deviceIdKey, 'deleteDeviceInfo'],
     async ([deviceId, body]: Values) => {
       try {
-        const adminPin = (body as { deviceAdminPin?: unknown } | undefined)?.deviceAdminPin;
+        const adminPin = (body as { deviceAdminPin?: string } | undefined)?.deviceAdminPin as string;
         SwaggerHelper.buildGenericGetResponseResult(
           res,
           await DevicesServiceV1.devicesDeviceIdDelete(deviceId as string, adminPin),
@@ -194,7 +194,7 @@ export const devicesDeviceIdDeviceStatusGet = deviceRead((deviceId) =>
 
 export function devicesDeviceIdStringResourceLanguageGet(req: Request, res: Response): void {
   SwaggerHelper.processInputRequestParams(req, res, [deviceIdKey], ([deviceId]: Values) =>
-    answerOrEmpty(res, () =>
+    processResult(res, () =>
       DevicesServiceV1.devicesDeviceIdStringResourceLanguageGet(deviceId as string, fullRequestUrl(req)),
     ),
   );
@@ -251,7 +251,7 @@ export function deviceSecurityUpdated(req: Request, res: Response): void {
     [deviceIdKey, 'security'],
     ([deviceId, security]: Values) => {
       try {
-        DevicesServiceV1.deviceSecurityUpdated(deviceId as string, security);
+        DevicesServiceV1.deviceSecurityUpdated(deviceId as string, security as { isSecured?: unknown });
         SwaggerHelper.buildGenericPutResponseResult(res);
       } catch (error) {
         SwaggerHelper.buildResponseError(res, error);
@@ -263,14 +263,8 @@ export function deviceSecurityUpdated(req: Request, res: Response): void {
 export function deviceReprovisionTrigger(req: Request, res: Response): void {
   SwaggerHelper.processInputRequestParams(req, res, [deviceIdKey], ([deviceId]: Values) => {
     try {
-      // Started, not waited for: the scheduler logs what happens later.
-      const started = DevicesServiceV1.scheduleDeviceReprovision(deviceId as string);
-      if (started instanceof Promise) {
-        started.catch((error: unknown) => {
-          const logger = LoggerResolver.logger;
-          logger?.error('device reprovision could not be scheduled', { error: logger.hashError(error) });
-        });
-      }
+      // Scheduled, not waited for: the re-provisioning logs what happens later.
+      DevicesServiceV1.scheduleDeviceReprovision(deviceId as string);
       SwaggerHelper.buildGenericPutResponseResult(res);
     } catch (error) {
       SwaggerHelper.buildResponseError(res, error);

@@ -1,28 +1,15 @@
 import type { Request, Response } from 'express';
-import { HttpStatusCodes } from '../../platform/common/index.js';
-import { answerEmpty, answerJson } from '../answer.js';
 import { swaggerParameters, type ControllerModule } from '../binder/index.js';
 import { fullRequestUrl } from '../request-url.js';
 import { deviceDeviceIdAlertsGet } from './devicesv1.js';
 import { PrintersServicev1 } from './printers-service-v1.js';
+import { processResult } from './process-result.js';
 
-const { OK } = HttpStatusCodes.codes;
+export { processResult };
 
-/**
- * The printer routes never answer an error status: a failed read, an unknown id or a device of
- * another kind all answer 200 empty (the facade has logged the failure), and the front end shows
- * an empty panel. An absent result is 200 empty; anything else, the JSON null included, is sent.
- */
-export async function processResult(response: Response, read: () => Promise<unknown>): Promise<void> {
-  let result: unknown;
-  try {
-    result = await read();
-  } catch {
-    return answerEmpty(response, OK);
-  }
-  if (result === undefined) answerEmpty(response, OK);
-  else answerJson(response, OK, result);
-}
+// The printer routes never answer an error status: a failed read, an unknown id or a device of
+// another kind all answer 200 empty (the facade has logged the failure), and the front end shows
+// an empty panel.
 
 const printerIdOf = (req: Request) => swaggerParameters(req).printerId?.value as string;
 

@@ -144,7 +144,8 @@ describe('one path matcher for the router and the authorisation tables', () => {
           const path = concrete(operation.path, id);
           for (const variant of [path, `${path.toUpperCase()}/`]) {
             const routed = router.match(operation.method, variant);
-            expect(routed).toBeDefined();
+            // Each pair reaches its own operation, whatever the letter case and trailing slash.
+            expect(routed).toBe(operation);
             expect(table.matches(operation.method, variant)).toBe(openOperations.has(routed!));
           }
         }

@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import os from 'node:os';
-import express from 'express';
+import express, { type RequestHandler } from 'express';
 import { MemoryLogger } from '../../../test/support/memory-logger.js';
 import { flattenOperations, SwaggerRouter, type ControllerRegistry } from '../binder/index.js';
 
@@ -19,6 +19,19 @@ export async function startRestTestServer(
   controllers: ControllerRegistry,
   uploadDirectory = os.tmpdir(),
 ): Promise<RestTestServer> {
+  return startRestTestServerWith({ document, controllers, uploadDirectory });
+}
+
+export interface RestTestServerOptions {
+  document: unknown;
+  controllers: ControllerRegistry;
+  uploadDirectory?: string;
+  /** Stands in for the request chain's steps before the router (`secured`, `token`). */
+  beforeRouter?: RequestHandler;
+}
+
+export async function startRestTestServerWith(options: RestTestServerOptions): Promise<RestTestServer> {
+  const { document, controllers, uploadDirectory = os.tmpdir() } = options;
   const logger = new MemoryLogger();
   const swaggerRouter = new SwaggerRouter({
     logger,
@@ -27,6 +40,7 @@ export async function startRestTestServer(
     uploadDirectory,
   });
   const app = express();
+  if (options.beforeRouter) app.use(options.beforeRouter);
   app.use(...swaggerRouter.handlers);
   app.use((_req, res) => res.status(404).send('fell through'));
   const server: Server = createServer(app);
