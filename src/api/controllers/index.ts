@@ -4,6 +4,7 @@ import { printersv1 } from './printersv1.js';
 import { processingStationsv1 } from './processingStationsv1.js';
 import { registration } from './registration.js';
 import { serverInstallerController } from './server-installer-controller.js';
+import { settings } from './settings.js';
 import { userController } from './user-controller.js';
 import { validation } from './validation.js';
 
@@ -18,5 +19,6 @@ export const controllers: ControllerRegistry = {
   'user-controller': userController,
   registration,
   Validation: validation,
+  settings,
   'server-installer-controller': serverInstallerController,
 };
