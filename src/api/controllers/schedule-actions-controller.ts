@@ -1,0 +1,30 @@
+import type { Request, Response } from 'express';
+import { publishedServices } from '../../host/published-services.js';
+import { Guard } from '../../platform/common/index.js';
+import { answerFailure, published, type ControllerModule } from './route-handler.js';
+
+/** What the seals-package route needs of the action triggers. */
+export interface ISealsPackageActionTrigger {
+  notifySealsPackageAction(deviceId: string): void;
+}
+
+export class ScheduleActionsService {
+  static sealsPackageActionTrigger(deviceId: string): void {
+    Guard.isDefinedAndNotEmpty(deviceId, 'deviceId');
+    const triggers = publishedServices.get('actionTriggerService') as ISealsPackageActionTrigger | undefined;
+    published(triggers, 'actionTriggerService').notifySealsPackageAction(deviceId);
+  }
+}
+
+/** Answers once the data collector has been told; the action itself runs there. */
+function deviceSealsPackageActionTrigger(req: Request, res: Response): void {
+  try {
+    const { deviceId } = req.params;
+    ScheduleActionsService.sealsPackageActionTrigger(typeof deviceId === 'string' ? deviceId : '');
+    res.status(200).end();
+  } catch (error) {
+    answerFailure(res, error);
+  }
+}
+
+export const scheduleActionsController = { deviceSealsPackageActionTrigger } satisfies ControllerModule;
