@@ -1,0 +1,77 @@
+import type { Request, Response } from 'express';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryLogger } from '../../../test/support/memory-logger.js';
+import { publishedServices } from '../../host/published-services.js';
+import { scheduleActionsController } from './schedule-actions-controller.js';
+import { startSmallRoutesApp, VALID_TOKEN, type SmallRoutesApp } from './test-support/small-routes-app.js';
+
+let app: SmallRoutesApp;
+const notified: string[] = [];
+let failure: Error | undefined;
+
+beforeAll(async () => {
+  app = await startSmallRoutesApp(new MemoryLogger());
+  publishedServices.publish('actionTriggerService', {
+    notifySealsPackageAction(deviceId: string) {
+      if (failure) throw failure;
+      notified.push(deviceId);
+    },
+  });
+});
+
+beforeEach(() => {
+  notified.length = 0;
+  failure = undefined;
+});
+
+afterAll(() => app.close());
+
+const post = (family: string, deviceId: string) =>
+  app.send(`${app.httpsOrigin}/devices/${family}/${deviceId}/sealspackage`, {
+    method: 'POST',
+    headers: { 'X-Authorization-Access': VALID_TOKEN },
+  });
+
+describe('POST /devices/<family>/{deviceId}/sealspackage', () => {
+  it.each(['printers', 'processingstations', 'generic'])(
+    'tells the data collector for a device of %s',
+    async (family) => {
+      const answer = await post(family, 'device-42');
+      expect([answer.status, answer.body.toString()]).toEqual([200, '']);
+      expect(notified).toEqual(['device-42']);
+    },
+  );
+
+  it('answers 500 with the failure when the data collector cannot be told', async () => {
+    failure = new Error('no data collector connected');
+    const answer = await post('printers', 'device-42');
+    expect([answer.status, answer.body.toString()]).toEqual([500, 'no data collector connected']);
+  });
+
+  it('refuses an empty device id at the handler before anything is sent', () => {
+    const answer: { status?: number; body?: string } = {};
+    const res = {
+      headersSent: false,
+      status(code: number) {
+        answer.status = code;
+        return this;
+      },
+      type() {
+        return this;
+      },
+      send(body: string) {
+        answer.body = body;
+        return this;
+      },
+    } as unknown as Response;
+
+    void scheduleActionsController.deviceSealsPackageActionTrigger(
+      { params: { deviceId: '' } } as unknown as Request,
+      res,
+    );
+
+    expect(answer.status).toBe(500);
+    expect(answer.body).toContain('deviceId');
+    expect(notified).toEqual([]);
+  });
+});
