@@ -11,10 +11,12 @@ import http from 'node:http';
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDir, ProgramDataDir, SystemClock } from '../platform/common/index.js';
 import { KeyMaterial } from '../platform/key-material/index.js';
 import { MemoryLogger } from '../../test/support/memory-logger.js';
+import { programFolder } from '../../test/support/program-folder.js';
 import type { BackendServer } from './backend-server.js';
 import { Bootstrap } from './bootstrap.js';
 import { ServiceabilityMode } from './config/serviceability-mode.js';
@@ -78,6 +80,7 @@ function build(server: BackendServer = backendServer(), dataDir = path.join(work
     { appVersion: '4.3.6074' },
     keyMaterial,
     new ProgramDataDir(path.join(workDir, 'programdata')),
+    programFolder(workDir),
   );
 }
 
@@ -178,6 +181,30 @@ describe('Bootstrap start', () => {
     await bootstrap.start();
     expect(bootstrap.nonCloudMode).toBe(true);
     expect(bootstrap.mode).toBe(ServiceabilityMode.NonCloud);
+  });
+
+  it('publishes the small route services at start, built with its identity, ports and mode', async () => {
+    const dataDir = path.join(workDir, 'data');
+    const first = build(backendServer(), dataDir);
+    writeFileSync(
+      path.join(dataDir, 'config.json'),
+      JSON.stringify({ nonCloudy: first.cipher.fullCover('true') }),
+    );
+    const bootstrap = build(backendServer('8081', '8444'), dataDir);
+    await bootstrap.start();
+
+    expect(BootstrapServiceResolver.about?.aboutInformationGet()).toEqual({
+      uuid: bootstrap.identifier,
+      version: '4.3.6074',
+    });
+    const upload = Readable.from([Buffer.from('unsigned')]);
+    await expect(BootstrapServiceResolver.brenvik?.brenvikLogsPost('00', upload)).resolves.toEqual({});
+    const document = await BootstrapServiceResolver.discovery?.generateServiceDiscovery('valcorn-pc');
+    expect(document?.links.self.href).toBe('https://valcorn-pc:8444');
+    expect(document?.updates).toBe('http://valcorn-pc:8081');
+    expect(BootstrapServiceResolver.networkTestsManager).toBeDefined();
+    expect(BootstrapServiceResolver.logsManager).toBeDefined();
+    expect(BootstrapServiceResolver.webAnalyticsManager).toBeDefined();
   });
 
   it('replaces the local login credentials at every start', async () => {

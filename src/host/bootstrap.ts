@@ -108,6 +108,7 @@ import { EmitterDeviceEvents } from './emitter-device-events.js';
 import { machineRegistryPath } from './machine-registry.js';
 import { publishedServices } from './published-services.js';
 import type { BootstrapArguments } from './server/server.js';
+import { wireServiceDiscovery, wireSmallRouteServices } from '../app/wiring/small-routes.js';
 
 /** The device interface versions this server speaks, newest first. */
 export const PUBLIC_INTERFACE_VERSIONS = ['1.9', '1.8', '1.6', '1.5', '1.4', '1.3', '1.2', '1.1'];
@@ -212,6 +213,7 @@ export class Bootstrap {
     /** The token keys and device credential pairs, for the services that sign tokens and reach devices. */
     readonly keyMaterial: KeyMaterial | undefined,
     private readonly programDataDir: ProgramDataDir,
+    private readonly programFolder: string,
   ) {
     // 1. Arguments, guards and the values derived from them.
     Guard.isDefined(logger, 'logger');
@@ -225,6 +227,7 @@ export class Bootstrap {
     Guard.isDefined(productVersion, 'productVersion');
     Guard.isDefined(keyMaterial, 'keyMaterial');
     Guard.isDefined(programDataDir, 'programDataDir');
+    Guard.isDefinedAndNotEmpty(programFolder, 'programFolder');
     this.versionText = `${BackendUserAgent.BE_PREFIX_VERSION}${productVersion.appVersion}`;
     this.userAgentProduct = {
       productName: BackendUserAgent.BE_USER_AGENT_PRODUCT,
@@ -528,9 +531,11 @@ export class Bootstrap {
       this.publishTokenService();
       // Step 13, device management, joins with the fleet layer; step 14.
       this.publishProcessingStationManagement();
-      // Steps 15 to 20 build and publish the REST-facing services as their subsystems arrive.
+      // Steps 15 and 16 build and publish the REST-facing services as their subsystems arrive.
+      this.publishSmallRouteServices();
       publishedServices.publish('alertsService', this.alertsService);
-      // Steps 22 to 24: the security notice service, the discovery document and the client update.
+      // Step 22, the security notice service, and step 24, the client update, join later.
+      this.publishServiceDiscovery();
       this.attachWebSocketHubs();
     } catch (error) {
       this.logger.error('error starting bootstrap', { error: this.logger.hashError(error) });
@@ -612,6 +617,41 @@ export class Bootstrap {
     publishedServices.publish('jwt', this.jwt);
   }
 
+  /** Start steps 17 to 21: the services behind the small routes. */
+  private publishSmallRouteServices(): void {
+    Guard.isDefined(this.keyMaterial, 'keyMaterial');
+    const services = wireSmallRouteServices({
+      logger: this.logger,
+      appDir: this.appDir,
+      programFolder: this.programFolder,
+      identifier: this.identifier,
+      nonCloudMode: this.nonCloudMode,
+      keyMaterial: this.keyMaterial,
+      proxyResolver: this.proxyResolver,
+      requestOptions: this.requestOptions,
+      trustStore: this.trustStore,
+      hashService: this.hashService,
+      stackConfiguration: ConfigurationValues.stackConfiguration().getValue(),
+      webAnalyticsCollectorUrl: ConfigurationValues.webAnalyticsCollectorUrl().getValue(),
+    });
+    publishedServices.publish('about', services.about);
+    publishedServices.publish('brenvik', services.brenvik);
+    publishedServices.publish('webAnalyticsManager', services.webAnalyticsManager);
+    publishedServices.publish('networkTestsManager', services.networkTestsManager);
+    publishedServices.publish('logsManager', services.logsManager);
+  }
+
+  /** Start step 23. */
+  private publishServiceDiscovery(): void {
+    const { discovery } = wireServiceDiscovery({
+      options: this.backendServer.options,
+      serviceRegistry: this.serviceRegistry,
+      logger: this.logger,
+      kavroAuthService: ConfigurationValues.kavroAuthService().getValue(),
+    });
+    publishedServices.publish('discovery', discovery);
+  }
+
   /** Start step 25: a WebSocket server on each listener, the plain-HTTP one first, then the hubs. */
   private attachWebSocketHubs(): void {
     const { server, serverHttp } = this.backendServer;
@@ -635,6 +675,7 @@ export async function startBootstrap(args: BootstrapArguments): Promise<Bootstra
     args.productVersion,
     args.keyMaterial,
     args.programDataDir,
+    args.programFolder,
   );
   await bootstrap.start();
   return bootstrap;

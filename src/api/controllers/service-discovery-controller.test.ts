@@ -1,8 +1,9 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../../../test/support/memory-logger.js';
+import { programFolder } from '../../../test/support/program-folder.js';
 import { publishedServices } from '../../host/published-services.js';
 import { ServiceRegistryService, WindowsRegistry } from '../../platform/common/index.js';
 import { About, ServiceDiscovery } from '../small-routes/index.js';
@@ -23,9 +24,7 @@ let logger: MemoryLogger;
 beforeAll(async () => {
   logger = new MemoryLogger();
   app = await startSmallRoutesApp(logger);
-  const programFolder = mkdtempSync(path.join(tmpdir(), 'program-'));
-  writeFileSync(path.join(programFolder, 'version.json'), JSON.stringify({ appVersion: '3.9.120' }));
-  publishedServices.publish('about', new About('installation-7f3a', programFolder));
+  publishedServices.publish('about', new About('installation-7f3a', programFolder(undefined, '3.9.120')));
 });
 
 beforeEach(() => {

@@ -147,6 +147,15 @@ export class ConfigurationValues {
     return this.setting('buildLogVerificationKey', 'VN_BUILD_LOG_VERIFICATION_KEY', '');
   }
 
+  /** The web-analytics collector that the front end's analytics events are posted to. */
+  static webAnalyticsCollectorUrl(): EnvironmentVariableValue<string> {
+    return this.setting(
+      'webAnalyticsCollectorUrl',
+      'VN_WEB_ANALYTICS_COLLECTOR_URL',
+      'https://analytics.valcorn.example/collect',
+    );
+  }
+
   /**
    * Reads every setting once with the logger, so the start-up log shows each value once. Secret
    * settings and keys show only whether a value is in effect; the LAN address only as its hash.
@@ -175,6 +184,7 @@ export class ConfigurationValues {
       this.devicePublicDigestCredentials,
       this.devicePrivateCredentials,
       this.buildLogVerificationKey,
+      this.webAnalyticsCollectorUrl,
     ];
     for (const accessor of accessors) {
       const setting = accessor.call(this);

@@ -41,6 +41,8 @@ export interface BootstrapArguments {
   programDataDir: ProgramDataDir;
   systemClock: ISystemClock;
   productVersion: ProductVersionRecord;
+  /** Where "version.json" lies, read again whenever the version is asked for. */
+  programFolder: string;
   keyMaterial: KeyMaterial | undefined;
 }
 
@@ -216,6 +218,7 @@ export class Server {
         programDataDir: this.programDataDir,
         systemClock: this.systemClock,
         productVersion: this.productVersion,
+        programFolder: this.options.programFolder,
         keyMaterial: this.keyMaterial,
       });
     } catch (error) {

@@ -9,6 +9,7 @@ import { Agent, request } from 'undici';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CloudSimulator, SIM_USERS } from '../../../test/sim/cloud/index.js';
 import { MemoryLogger } from '../../../test/support/memory-logger.js';
+import { programFolder } from '../../../test/support/program-folder.js';
 import { AppDir, ProgramDataDir, SystemClock } from '../../platform/common/index.js';
 import { KeyMaterial } from '../../platform/key-material/index.js';
 import { AuthorizationMiddleware, getRequestToken } from '../auth/index.js';
@@ -111,6 +112,7 @@ describe('the composition root on its listeners', () => {
       { appVersion: '4.3.6074' },
       keyMaterial,
       new ProgramDataDir(path.join(workDir, 'programdata')),
+      programFolder(workDir),
     );
     bootstrap.trustStore.setUserCertificates([simulator.certificate]);
   });

@@ -31,7 +31,8 @@ export function readZip(zip: Buffer): Map<string, Buffer> {
     const name = zip.subarray(offset + 46, offset + 46 + nameLength).toString('utf8');
     offset += 46 + nameLength + extraLength + commentLength;
 
-    if (zip.readUInt32LE(localOffset) !== LOCAL_FILE_HEADER) throw new Error(`broken local header of ${name}`);
+    if (zip.readUInt32LE(localOffset) !== LOCAL_FILE_HEADER)
+      throw new Error(`broken local header of ${name}`);
     const dataStart =
       localOffset + 30 + zip.readUInt16LE(localOffset + 26) + zip.readUInt16LE(localOffset + 28);
     const data = zip.subarray(dataStart, dataStart + compressedSize);
