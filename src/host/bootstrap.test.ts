@@ -84,6 +84,17 @@ function build(server: BackendServer = backendServer(), dataDir = path.join(work
   );
 }
 
+/** A settings file in the data folder that puts the next start in non-cloud mode; answers the folder. */
+function writeNonCloudSettings(): string {
+  const dataDir = path.join(workDir, 'data');
+  const first = build(backendServer(), dataDir);
+  writeFileSync(
+    path.join(dataDir, 'config.json'),
+    JSON.stringify({ nonCloudy: first.cipher.fullCover('true') }),
+  );
+  return dataDir;
+}
+
 describe('Bootstrap construction', () => {
   it.each([
     ['backendServer.server', { ...backendServer(), server: undefined }],
@@ -171,12 +182,7 @@ describe('Bootstrap start', () => {
   });
 
   it('reads the non-cloud mode from the settings file', async () => {
-    const dataDir = path.join(workDir, 'data');
-    const first = build(backendServer(), dataDir);
-    writeFileSync(
-      path.join(dataDir, 'config.json'),
-      JSON.stringify({ nonCloudy: first.cipher.fullCover('true') }),
-    );
+    const dataDir = writeNonCloudSettings();
     const bootstrap = build(backendServer(), dataDir);
     await bootstrap.start();
     expect(bootstrap.nonCloudMode).toBe(true);
@@ -184,12 +190,7 @@ describe('Bootstrap start', () => {
   });
 
   it('publishes the small route services at start, built with its identity, ports and mode', async () => {
-    const dataDir = path.join(workDir, 'data');
-    const first = build(backendServer(), dataDir);
-    writeFileSync(
-      path.join(dataDir, 'config.json'),
-      JSON.stringify({ nonCloudy: first.cipher.fullCover('true') }),
-    );
+    const dataDir = writeNonCloudSettings();
     const bootstrap = build(backendServer('8081', '8444'), dataDir);
     await bootstrap.start();
 
