@@ -67,10 +67,16 @@ function storedFiles(folder: string): string[] {
 }
 
 describe('POST /brenviklogs', () => {
-  it('stores a log whose signature holds under a name of 32 hexadecimal digits, without a token', async () => {
+  it('stores the logfile part whose signature holds under a name of 32 hexadecimal digits, without a token', async () => {
     const folder = publishStore(false);
 
-    const answer = await upload(form([{ field: 'logfile', bytes: LOG }]), signatureOf(LOG));
+    const answer = await upload(
+      form([
+        { field: 'attachment', bytes: Buffer.from('not the log') },
+        { field: 'logfile', bytes: LOG },
+      ]),
+      signatureOf(LOG),
+    );
 
     expect(answer.status).toBe(200);
     const { logFilePath } = JSON.parse(answer.body.toString()) as { logFilePath: string };

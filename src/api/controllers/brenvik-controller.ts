@@ -37,7 +37,7 @@ export function brenvikLogsPostErrorResponse(res: Response, error: unknown): voi
  */
 function storeLogFilePart(req: Request, signature: string): Promise<BrenvikLogsPostResult> {
   return new Promise<BrenvikLogsPostResult>((resolve, reject) => {
-    const form = busboy({ headers: req.headers, limits: { files: 1 } });
+    const form = busboy({ headers: req.headers });
     let stored: Promise<BrenvikLogsPostResult> | undefined;
     let file: Readable | undefined;
     form.on('file', (field, stream) => {
