@@ -111,6 +111,26 @@ describe('MqttClientService', () => {
     await eventually(() => expect(device.putDeviceBrokerConfig).toHaveBeenCalledTimes(2));
   });
 
+  it('stops: closes the connection, stops reconnecting and leaves the bus', async () => {
+    const { service, device, subscribed, events, logger, connectClient } = setUp();
+    await service.subscribe();
+    await eventually(subscribed);
+    const client = connectClient.mock.results[0]?.value as MqttClient;
+    const removeListenersOf = vi.spyOn(events, 'removeListenersOf');
+
+    await service.stop();
+
+    expect(client.connected).toBe(false);
+    expect(client.disconnected).toBe(true);
+    expect(client.listenerCount('message')).toBe(0);
+    expect(removeListenersOf).toHaveBeenCalledWith(service);
+    await publish(TOPIC, offline());
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(device.putDeviceBrokerConfig).not.toHaveBeenCalled();
+    expect(logger.messages('info')).not.toContain('a new MQTT message has arrived');
+    await expect(service.stop()).resolves.toBeUndefined();
+  });
+
   it('logs a failed broker write and goes on', async () => {
     const { service, device, subscribed, logger } = setUp();
     device.putDeviceBrokerConfig.mockRejectedValueOnce(new Error('mqttDevice configuration URL not defined'));

@@ -25,8 +25,9 @@ export interface IMqttDeviceLookup {
 
 /** The two bus events that bracket a deletion. */
 export interface IDeletionEvents {
-  onDeviceDeleting(listener: (deviceId: string) => void): unknown;
-  onDeviceDeleted(listener: (deviceId: string) => void): unknown;
+  onDeviceDeleting(listener: (deviceId: string) => void, owner: object): unknown;
+  onDeviceDeleted(listener: (deviceId: string) => void, owner: object): unknown;
+  removeListenersOf(owner: object): void;
 }
 
 export type MqttConnect = (options: IClientOptions) => MqttClient;
@@ -55,15 +56,35 @@ export class MqttClientService {
     private readonly logger: ILogger,
     private readonly serviceRegistryService: IBrokerRegistry,
     private readonly devicesRepository: IMqttDeviceLookup,
-    deviceEvents: IDeletionEvents,
+    private readonly deviceEvents: IDeletionEvents,
     private readonly connectClient: MqttConnect = connect,
     private readonly clock: ISystemClock = new SystemClock(),
   ) {
     Guard.isDefined(logger, 'logger');
     Guard.isDefined(serviceRegistryService, 'serviceRegistryService');
     Guard.isDefined(devicesRepository, 'devicesRepository');
-    deviceEvents?.onDeviceDeleting((deviceId) => this.devicesBeingDeleted.set(deviceId, this.clock.now()));
-    deviceEvents?.onDeviceDeleted((deviceId) => this.devicesBeingDeleted.delete(deviceId));
+    Guard.isDefined(deviceEvents, 'deviceEvents');
+    deviceEvents.onDeviceDeleting(
+      (deviceId) => this.devicesBeingDeleted.set(deviceId, this.clock.now()),
+      this,
+    );
+    deviceEvents.onDeviceDeleted((deviceId) => this.devicesBeingDeleted.delete(deviceId), this);
+  }
+
+  /** Leaves the bus and closes the broker connection, with its reconnection timer; never fails. */
+  async stop(): Promise<void> {
+    this.deviceEvents.removeListenersOf(this);
+    const client = this.client;
+    this.client = undefined;
+    if (!client) return;
+    try {
+      await client.endAsync(true);
+    } catch (error) {
+      this.logger.error('there was an error closing the MQTT client', {
+        error: this.logger.hashError(error),
+      });
+    }
+    client.removeAllListeners();
   }
 
   /**

@@ -44,6 +44,8 @@ export interface BootstrapArguments {
   /** Where "version.json" lies, read again whenever the version is asked for. */
   programFolder: string;
   keyMaterial: KeyMaterial | undefined;
+  /** The host's own, the one owner of the machine registry file. */
+  serviceRegistry: ServiceRegistryService;
 }
 
 /** Builds the composition root over the two listeners and waits for its start. */
@@ -220,6 +222,7 @@ export class Server {
         productVersion: this.productVersion,
         programFolder: this.options.programFolder,
         keyMaterial: this.keyMaterial,
+        serviceRegistry: this.serviceRegistry,
       });
     } catch (error) {
       this.logger.error('Error initializing server', { error: this.logger.hashError(error) });

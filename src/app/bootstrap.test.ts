@@ -13,16 +13,19 @@ import os from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppDir, ProgramDataDir, SystemClock } from '../platform/common/index.js';
 import { KeyMaterial } from '../platform/key-material/index.js';
 import { MemoryLogger } from '../../test/support/memory-logger.js';
-import { programFolder } from '../../test/support/program-folder.js';
-import type { BackendServer } from './backend-server.js';
+import { rootArguments } from '../../test/support/root-arguments.js';
+import type { BackendServer } from '../host/backend-server.js';
+import { ServiceabilityMode } from '../host/config/serviceability-mode.js';
+import { CredentialsManager } from '../host/credentials-manager.js';
+import { SsdpServer, WakeDetector } from '../host/lan/index.js';
+import {
+  BootstrapServiceResolver,
+  CipherManagerResolver,
+  LoggerResolver,
+} from '../host/service-resolvers.js';
 import { Bootstrap } from './bootstrap.js';
-import { ServiceabilityMode } from './config/serviceability-mode.js';
-import { CredentialsManager } from './credentials-manager.js';
-import { SsdpServer, WakeDetector } from './lan/index.js';
-import { BootstrapServiceResolver, CipherManagerResolver, LoggerResolver } from './service-resolvers.js';
 
 let keyMaterial: KeyMaterial;
 let keyDir: string;
@@ -72,16 +75,7 @@ function backendServer(port = '8080', securePort = '8443', host = '10.0.0.5'): B
 }
 
 function build(server: BackendServer = backendServer(), dataDir = path.join(workDir, 'data')): Bootstrap {
-  return new Bootstrap(
-    logger,
-    server,
-    new AppDir(dataDir),
-    new SystemClock(),
-    { appVersion: '4.3.6074' },
-    keyMaterial,
-    new ProgramDataDir(path.join(workDir, 'programdata')),
-    programFolder(workDir),
-  );
+  return new Bootstrap(rootArguments({ logger, backendServer: server, keyMaterial, workDir, dataDir }));
 }
 
 /** A settings file in the data folder that puts the next start in non-cloud mode; answers the folder. */
@@ -90,7 +84,7 @@ function writeNonCloudSettings(): string {
   const first = build(backendServer(), dataDir);
   writeFileSync(
     path.join(dataDir, 'config.json'),
-    JSON.stringify({ nonCloudy: first.cipher.fullCover('true') }),
+    JSON.stringify({ nonCloudy: first.built.stores.cipher.fullCover('true') }),
   );
   return dataDir;
 }
@@ -109,10 +103,10 @@ describe('Bootstrap construction', () => {
   });
 
   it('derives the version text and the user-agent product', () => {
-    const bootstrap = build();
-    expect(bootstrap.versionText).toBe('VN_BE_4.3.6074');
-    expect(bootstrap.userAgentProduct).toEqual({ productName: 'VN_BE', productVersion: '4.3.6074' });
-    expect(bootstrap.clockIdentity).toEqual({ uuid: bootstrap.identifier, version: 'VN_BE_4.3.6074' });
+    const { installation } = build().built;
+    expect(installation.versionText).toBe('VN_BE_4.3.6074');
+    expect(installation.userAgentProduct).toEqual({ productName: 'VN_BE', productVersion: '4.3.6074' });
+    expect(installation.clockIdentity).toEqual({ uuid: installation.identifier, version: 'VN_BE_4.3.6074' });
   });
 
   it('publishes the logger while it builds, and nothing else before start', () => {
@@ -138,7 +132,7 @@ describe('Bootstrap construction', () => {
   });
 
   it('keeps the same installation identifier across starts', () => {
-    expect(build().identifier).toBe(build().identifier);
+    expect(build().built.installation.identifier).toBe(build().built.installation.identifier);
   });
 });
 
@@ -148,8 +142,7 @@ describe('Bootstrap start', () => {
     expect(CipherManagerResolver.cipherManager).toBeUndefined();
     await bootstrap.start();
 
-    expect(bootstrap.nonCloudMode).toBe(false);
-    expect(bootstrap.mode).toBe(ServiceabilityMode.Cloud);
+    expect(bootstrap.started?.modes).toEqual({ nonCloudMode: false, mode: ServiceabilityMode.Cloud });
     expect(logger.entries).toContainEqual(
       expect.objectContaining({ message: 'Valcorn server run on mode', context: { mode: 'Cloud' } }),
     );
@@ -160,7 +153,7 @@ describe('Bootstrap start', () => {
       cip: 'true',
     });
     expect(CipherManagerResolver.cipherManager).toBeInstanceOf(CredentialsManager);
-    expect(CipherManagerResolver.cipherManager).toBe(bootstrap.credentialsManager);
+    expect(CipherManagerResolver.cipherManager).toBe(bootstrap.started?.cloudUsers.credentialsManager);
   });
 
   it('advertises the LAN address, HTTP port and identifier, and restarts the advertisement on a wake', async () => {
@@ -168,7 +161,7 @@ describe('Bootstrap start', () => {
     await bootstrap.start();
 
     expect(vi.mocked(SsdpServer.prototype.start).mock.calls).toEqual([
-      ['10.0.0.5', '8081', bootstrap.identifier],
+      ['10.0.0.5', '8081', bootstrap.built.installation.identifier],
     ]);
     expect(logger.messages('info')).toContain('computer wake detector ready event received');
     const detector = vi.mocked(WakeDetector.prototype.start).mock.contexts[0] as WakeDetector;
@@ -177,7 +170,7 @@ describe('Bootstrap start', () => {
     expect(vi.mocked(SsdpServer.prototype.start).mock.calls[1]).toEqual([
       '10.0.0.5',
       '8081',
-      bootstrap.identifier,
+      bootstrap.built.installation.identifier,
     ]);
   });
 
@@ -185,17 +178,17 @@ describe('Bootstrap start', () => {
     const dataDir = writeNonCloudSettings();
     const bootstrap = build(backendServer(), dataDir);
     await bootstrap.start();
-    expect(bootstrap.nonCloudMode).toBe(true);
-    expect(bootstrap.mode).toBe(ServiceabilityMode.NonCloud);
+    expect(bootstrap.started?.modes).toEqual({ nonCloudMode: true, mode: ServiceabilityMode.NonCloud });
   });
 
   it('publishes the small route services at start, built with its identity, ports and mode', async () => {
     const dataDir = writeNonCloudSettings();
     const bootstrap = build(backendServer('8081', '8444'), dataDir);
+
     await bootstrap.start();
 
     expect(BootstrapServiceResolver.about?.aboutInformationGet()).toEqual({
-      uuid: bootstrap.identifier,
+      uuid: bootstrap.built.installation.identifier,
       version: '4.3.6074',
     });
     const upload = Readable.from([Buffer.from('unsigned')]);
@@ -203,9 +196,10 @@ describe('Bootstrap start', () => {
     const document = await BootstrapServiceResolver.discovery?.generateServiceDiscovery('valcorn-pc');
     expect(document?.links.self.href).toBe('https://valcorn-pc:8444');
     expect(document?.updates).toBe('http://valcorn-pc:8081');
-    expect(BootstrapServiceResolver.networkTestsManager).toBeDefined();
-    expect(BootstrapServiceResolver.logsManager).toBeDefined();
-    expect(BootstrapServiceResolver.webAnalyticsManager).toBeDefined();
+    const { smallRouteServices } = bootstrap.started ?? {};
+    expect(BootstrapServiceResolver.networkTestsManager).toBe(smallRouteServices?.networkTestsManager);
+    expect(BootstrapServiceResolver.logsManager).toBe(smallRouteServices?.logsManager);
+    expect(BootstrapServiceResolver.webAnalyticsManager).toBe(smallRouteServices?.webAnalyticsManager);
   });
 
   it('replaces the local login credentials at every start', async () => {
@@ -213,12 +207,11 @@ describe('Bootstrap start', () => {
     await first.start();
     const second = build();
     await second.start();
-    expect(second.localCredentialsService?.credentials?.password).not.toBe(
-      first.localCredentialsService?.credentials?.password,
-    );
+    const password = (bootstrap: Bootstrap) =>
+      bootstrap.started?.localLogin.localCredentialsService.credentials?.password;
+    expect(password(second)).toBeDefined();
+    expect(password(second)).not.toBe(password(first));
     expect(readdirSync(path.join(workDir, 'programdata'), { recursive: true }).length).toBeGreaterThan(0);
-    expect(JSON.stringify(logger.entries)).not.toContain(
-      second.localCredentialsService?.credentials?.password,
-    );
+    expect(JSON.stringify(logger.entries)).not.toContain(password(second));
   });
 });
