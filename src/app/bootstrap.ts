@@ -23,6 +23,18 @@ import {
   type DeviceListeners,
 } from './wiring/device-listeners.js';
 import { wireDeviceModel, type DeviceModel } from './wiring/device-model.js';
+import {
+  wireActionTriggers,
+  wireDeviceAssociation,
+  wireDeviceManagement,
+  wireDeviceValidator,
+  wireFleetCredentials,
+  wireSecurityNotices,
+  wireValcornCredentials,
+  type DeviceValidation,
+  type FleetCredentials,
+  type FleetServices,
+} from './wiring/fleet.js';
 import { wireInstallation, type Installation } from './wiring/installation.js';
 import { startLanPresence } from './wiring/lan-presence.js';
 import { attachWebSocketHubs } from './wiring/push-channel.js';
@@ -62,7 +74,9 @@ export interface Construction {
   readonly discovery: Discovery;
   readonly deviceModel: DeviceModel;
   readonly cloud: Cloud;
+  readonly fleetCredentials: FleetCredentials;
   readonly serviceability: Serviceability;
+  readonly deviceValidation: DeviceValidation;
   readonly deviceListeners: DeviceListeners;
 }
 
@@ -72,6 +86,7 @@ export interface StartedServices {
   readonly modes: Modes;
   readonly cloudUsers: CloudUserServices;
   readonly jwt: Jwt;
+  readonly fleet: FleetServices;
   readonly smallRouteServices: SmallRouteServices;
   readonly serviceDiscovery: ServiceDiscovery;
 }
@@ -155,10 +170,18 @@ export class Bootstrap {
       deviceUpdaterBuilder: kindUpdaterBuilder,
     });
     const cloud = wireCloud({ ...root, ...installation, ...stores });
-    // Fleet administration adds here the device cloud credentials and the authorised cloud server.
+    const fleetCredentials = wireFleetCredentials({
+      ...root,
+      ...stores,
+      ...deviceModel,
+      ...cloud,
+      ...settings,
+    });
+    // The authorised cloud server joins here.
     const serviceability = wireServiceability({ ...root, ...settings });
-    // Serviceability adds here the clock services, the software update, the scheduler with its
-    // queue and the device validator; the scheduled actions follow the device listeners.
+    // Serviceability adds here the clock services, the software update and the scheduler with its
+    // queue; the scheduled actions follow the device listeners.
+    const deviceValidation = wireDeviceValidator({ ...discovery, ...deviceModel });
     const deviceListeners = wireDeviceListeners({
       ...root,
       ...installation,
@@ -175,7 +198,9 @@ export class Bootstrap {
       discovery,
       deviceModel,
       cloud,
+      fleetCredentials,
       serviceability,
+      deviceValidation,
       deviceListeners,
     };
   }
@@ -195,6 +220,7 @@ export class Bootstrap {
     const root = this.root;
     const { logger } = root;
     const { settings, installation, stores, deviceModel, cloud, deviceListeners } = this.built;
+    const { fleetCredentials, deviceValidation } = this.built;
     // The settings file is complete before anything reads it from disk or loads a device.
     await stores.defaultSettingsWritten;
     await deviceListeners.mqttClientService.subscribe();
@@ -211,8 +237,11 @@ export class Bootstrap {
     const localLogin = await wireLocalLogin({ ...root, ...installation });
     const modes = readModes({ ...root, ...stores });
     const cloudUsers = wireCloudUserServices({ ...root, ...cloud, ...stores, ...settings });
+    const { deviceAssociationService } = wireDeviceAssociation({ ...root, ...installation });
     publishedServices.publish('cipherManager', cloudUsers.credentialsManager);
-    // Fleet administration publishes here the action triggers and the device validator.
+    const { actionTriggerService } = wireActionTriggers({ ...root, ...installation });
+    publishedServices.publish('actionTriggerService', actionTriggerService);
+    publishedServices.publish('deviceValidator', deviceValidation.deviceValidator);
     const { jwt } = wireTokenService({
       ...root,
       ...installation,
@@ -222,8 +251,27 @@ export class Bootstrap {
       ...modes,
     });
     publishedServices.publish('jwt', jwt);
-    // Fleet administration publishes here the device management, then builds this server's
-    // cloud credentials.
+    const { deviceManagementService } = wireDeviceManagement({
+      ...root,
+      ...installation,
+      ...stores,
+      ...deviceModel,
+      ...settings,
+      ...cloudUsers,
+      ...modes,
+      ...fleetCredentials,
+      ...deviceValidation,
+      deviceAssociationService,
+      jwt,
+    });
+    publishedServices.publish('deviceManagementService', deviceManagementService);
+    const { valcornCredentialsService } = wireValcornCredentials({
+      ...root,
+      ...installation,
+      ...stores,
+      ...cloud,
+      ...settings,
+    });
     const { processingStationManagementService } = wireProcessingStationManagement(deviceModel);
     publishedServices.publish('processingStationManagementService', processingStationManagementService);
     // Fleet administration publishes here the user management; the application facade follows.
@@ -242,12 +290,20 @@ export class Bootstrap {
     publishedServices.publish('logsManager', smallRouteServices.logsManager);
     // The software-update services are published here.
     publishedServices.publish('alertsService', deviceModel.alertsService);
-    // The security notice service is published here.
+    const { deviceSecurityService } = wireSecurityNotices({ ...root, ...installation });
+    publishedServices.publish('deviceSecurityService', deviceSecurityService);
     const { discovery: serviceDiscovery } = wireServiceDiscovery({ ...root, ...settings });
     publishedServices.publish('discovery', serviceDiscovery);
     // The scheduler is published and the client-update preparation started here.
     attachWebSocketHubs({ ...root, ...installation, jwt });
-    return { localLogin, modes, cloudUsers, jwt, smallRouteServices, serviceDiscovery };
+    const fleet: FleetServices = {
+      deviceAssociationService,
+      actionTriggerService,
+      deviceManagementService,
+      valcornCredentialsService,
+      deviceSecurityService,
+    };
+    return { localLogin, modes, cloudUsers, jwt, fleet, smallRouteServices, serviceDiscovery };
   }
 
   /**

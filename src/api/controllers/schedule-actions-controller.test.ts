@@ -1,28 +1,40 @@
 import type { Request, Response } from 'express';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../../../test/support/memory-logger.js';
+import { RecordingHub } from '../../devices/testing/recording-hub.js';
+import { ActionTriggerService, DataCollectorActionTrigger } from '../../fleet/validation/index.js';
 import { publishedServices } from '../../host/published-services.js';
 import { scheduleActionsController } from './schedule-actions-controller.js';
 import { startSmallRoutesApp, VALID_TOKEN, type SmallRoutesApp } from './test-support/small-routes-app.js';
 
 let app: SmallRoutesApp;
-const notified: string[] = [];
+let hub: RecordingHub;
 let failure: Error | undefined;
 
+/** The push channel to the data collector; it can be made to fail. */
+class DataCollectorChannel extends RecordingHub {
+  override broadcast(message: string): void {
+    if (failure) throw failure;
+    super.broadcast(message);
+  }
+}
+
 beforeAll(async () => {
-  app = await startSmallRoutesApp(new MemoryLogger());
-  publishedServices.publish('actionTriggerService', {
-    notifySealsPackageAction(deviceId: string) {
-      if (failure) throw failure;
-      notified.push(deviceId);
-    },
-  });
+  const logger = new MemoryLogger();
+  app = await startSmallRoutesApp(logger);
+  hub = new DataCollectorChannel();
+  publishedServices.publish(
+    'actionTriggerService',
+    new ActionTriggerService(logger, new DataCollectorActionTrigger(logger, hub)),
+  );
 });
 
 beforeEach(() => {
-  notified.length = 0;
+  hub.messages.length = 0;
   failure = undefined;
 });
+
+const sent = () => hub.events('dataSenderTrigger').map((event) => event.payload?.data);
 
 afterAll(() => app.close());
 
@@ -34,11 +46,11 @@ const post = (family: string, deviceId: string) =>
 
 describe('POST /devices/<family>/{deviceId}/sealspackage', () => {
   it.each(['printers', 'processingstations', 'generic'])(
-    'tells the data collector for a device of %s',
+    'broadcasts the seals-package action to the data collector for a device of %s',
     async (family) => {
       const answer = await post(family, 'device-42');
       expect([answer.status, answer.body.toString()]).toEqual([200, '']);
-      expect(notified).toEqual(['device-42']);
+      expect(sent()).toEqual([{ action: 'SealsPackage', deviceId: 'device-42' }]);
     },
   );
 
@@ -72,6 +84,6 @@ describe('POST /devices/<family>/{deviceId}/sealspackage', () => {
 
     expect(answer.status).toBe(500);
     expect(answer.body).toContain('deviceId');
-    expect(notified).toEqual([]);
+    expect(hub.messages).toEqual([]);
   });
 });

@@ -1,18 +1,14 @@
 import type { Request, Response } from 'express';
-import { publishedServices } from '../../host/published-services.js';
+import { BootstrapServiceResolver } from '../../host/service-resolvers.js';
 import { Guard } from '../../platform/common/index.js';
 import { answerFailure, published, type ControllerModule } from './route-handler.js';
-
-/** What the seals-package route needs of the action triggers. */
-export interface ISealsPackageActionTrigger {
-  notifySealsPackageAction(deviceId: string): void;
-}
 
 export class ScheduleActionsService {
   static sealsPackageActionTrigger(deviceId: string): void {
     Guard.isDefinedAndNotEmpty(deviceId, 'deviceId');
-    const triggers = publishedServices.get('actionTriggerService') as ISealsPackageActionTrigger | undefined;
-    published(triggers, 'actionTriggerService').notifySealsPackageAction(deviceId);
+    published(BootstrapServiceResolver.actionTriggerService, 'actionTriggerService').notifySealsPackageAction(
+      deviceId,
+    );
   }
 }
 
