@@ -50,6 +50,7 @@ import {
   type Modes,
   type Stores,
 } from './wiring/stores.js';
+import { wireRestServices, type RestServices } from './wiring/rest.js';
 import {
   wireServiceDiscovery,
   wireSmallRouteServices,
@@ -93,6 +94,7 @@ export interface StartedServices {
   readonly cloudUsers: CloudUserServices;
   readonly jwt: Jwt;
   readonly fleet: FleetServices;
+  readonly restServices: RestServices;
   readonly smallRouteServices: SmallRouteServices;
   readonly serviceDiscovery: ServiceDiscovery;
 }
@@ -295,7 +297,18 @@ export class Bootstrap {
     });
     const { processingStationManagementService } = wireProcessingStationManagement(deviceModel);
     publishedServices.publish('processingStationManagementService', processingStationManagementService);
-    // Fleet administration publishes here the user management; the application facade follows.
+    // Fleet administration publishes here the user management.
+    const restServices = wireRestServices({
+      ...root,
+      ...installation,
+      ...stores,
+      ...deviceModel,
+      ...cloud,
+      ...settings,
+      ...cloudUsers,
+      jwt,
+    });
+    publishedServices.publish('backend', restServices.backend);
     const smallRouteServices = wireSmallRouteServices({
       ...root,
       ...installation,
@@ -325,7 +338,7 @@ export class Bootstrap {
       valcornCredentialsService,
       deviceSecurityService,
     };
-    return { localLogin, modes, cloudUsers, jwt, fleet, smallRouteServices, serviceDiscovery };
+    return { localLogin, modes, cloudUsers, jwt, fleet, restServices, smallRouteServices, serviceDiscovery };
   }
 
   /**

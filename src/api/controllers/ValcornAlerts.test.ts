@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../../../test/support/memory-logger.js';
 import type { ValcornAlert } from '../../host/alerts/index.js';
 import { publishedServices } from '../../host/published-services.js';
+import type { Backend } from '../backend/backend.js';
 import {
   FRONTEND_AGENT,
   startSmallRoutesApp,
@@ -23,11 +24,11 @@ let failing = false;
 
 beforeAll(async () => {
   publishedServices.publish('backend', {
-    getValcornAlerts: async () => {
+    getValcornAlerts: () => {
       if (failing) throw new Error('alerts unreadable');
       return ALERTS;
     },
-  });
+  } as unknown as Backend);
   app = await startSmallRoutesApp(new MemoryLogger());
 });
 

@@ -9,19 +9,18 @@ import {
 } from '../../host/auth/index.js';
 import { isSecuredRequest } from '../../host/pipeline/request-context.js';
 import { publishedServices } from '../../host/published-services.js';
-import { HttpStatusCodes } from '../../platform/common/index.js';
-import { published, type ControllerModule } from './route-handler.js';
+import { Guard, HttpStatusCodes } from '../../platform/common/index.js';
+import { answerEmpty, answerJson } from '../answer.js';
+import type { ControllerModule } from '../binder/index.js';
 
-/** What the alert list needs of the application facade. */
-export interface IValcornAlertsSource {
-  getValcornAlerts(): ValcornAlert[] | Promise<ValcornAlert[]>;
-}
+const { OK, BAD_REQUEST, INTERNAL_SERVER_ERROR } = HttpStatusCodes.codes;
 
 export class ValcornAlertsController {
-  static async alertsGet(): Promise<ValcornAlert[]> {
+  static alertsGet(): ValcornAlert[] {
     // The application facade is read from the published set itself, not through the resolver.
-    const backend = publishedServices.get('backend') as IValcornAlertsSource | undefined;
-    return published(backend, 'backend').getValcornAlerts();
+    const backend = publishedServices.get('backend');
+    Guard.isDefined(backend, 'backend');
+    return backend.getValcornAlerts();
   }
 }
 
@@ -29,21 +28,21 @@ export class ValcornAlertsController {
  * Over HTTPS every caller may ask; over plain HTTP only the front ends that predate the HTTPS
  * listener. A caller without a token gets only the kinds meant for everyone.
  */
-async function alertsGet(req: Request, res: Response): Promise<void> {
+function alertsGet(req: Request, res: Response): void {
   try {
     const olderFrontend = isFrontendOlder(req.get(UserAgentHeader), maxFrontendVersion);
     if (!isSecuredRequest(res) && !olderFrontend) {
-      res.status(HttpStatusCodes.codes.BAD_REQUEST).end();
+      answerEmpty(res, BAD_REQUEST);
       return;
     }
-    const alerts = await ValcornAlertsController.alertsGet();
+    const alerts = ValcornAlertsController.alertsGet();
     const answer = getRequestToken(res)
       ? alerts
       : alerts.filter((alert) => EVENTS_ALLOWED_WITHOUT_AUTHENTICATION.includes(alert.type));
-    res.status(HttpStatusCodes.codes.OK).json(answer);
+    answerJson(res, OK, answer);
   } catch {
-    res.status(HttpStatusCodes.codes.INTERNAL_SERVER_ERROR).end();
+    answerEmpty(res, INTERNAL_SERVER_ERROR);
   }
 }
 
-export const ValcornAlerts = { alertsGet } satisfies ControllerModule;
+export const ValcornAlerts: ControllerModule = { alertsGet };

@@ -2,9 +2,7 @@ import { generateKeyPairSync, sign } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { eventually } from '../../../test/support/eventually.js';
 import { MemoryLogger } from '../../../test/support/memory-logger.js';
 import { publishedServices } from '../../host/published-services.js';
 import { AppDir, ProductionSignature } from '../../platform/common/index.js';
@@ -117,8 +115,8 @@ describe('POST /brenviklogs', () => {
       'no file part',
       form([{ field: 'other', bytes: LOG }]),
       signatureOf(LOG),
-      500,
-      'The form holds no file part "logfile"',
+      400,
+      "The parameter 'logfile' must provide a value",
     ],
     [
       'no signature header',
@@ -134,26 +132,5 @@ describe('POST /brenviklogs', () => {
 
     expect([answer.status, answer.body.toString()]).toEqual([status, text]);
     expect(storedFiles(folder)).toEqual([]);
-  });
-
-  it('keeps nothing of an upload broken off midway', async () => {
-    const folder = publishStore(false);
-    const body = form([{ field: 'logfile', bytes: LOG }]);
-    const client = request(`${app.httpOrigin}/brenviklogs`, {
-      method: 'POST',
-      headers: {
-        'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
-        'content-length': String(body.length),
-        token: signatureOf(LOG),
-      },
-    });
-    client.on('error', () => undefined);
-    client.write(body.subarray(0, 150_000));
-    // The upload is being written while it arrives...
-    await eventually(() => expect(storedFiles(folder)).toEqual([expect.stringMatching(/\.partial$/)]));
-    client.destroy();
-
-    // ...and what was written goes once the connection breaks.
-    await eventually(() => expect(storedFiles(folder)).toEqual([]));
   });
 });

@@ -1,20 +1,25 @@
 import type { Request, Response } from 'express';
 import { BootstrapServiceResolver } from '../../host/service-resolvers.js';
+import { Guard, HttpStatusCodes } from '../../platform/common/index.js';
 import type { NetworkTestRow } from '../../serviceability/networking/index.js';
-import { answerFailure, published, type ControllerModule } from './route-handler.js';
+import { answerJson } from '../answer.js';
+import type { ControllerModule } from '../binder/index.js';
+import { SwaggerHelper } from '../swagger-helper.js';
 
 export class DiagnosticsService {
   static runDiagnosticsGet(): Promise<NetworkTestRow[]> {
-    return published(BootstrapServiceResolver.networkTestsManager, 'networkTestsManager').executeAllTests();
+    const networkTestsManager = BootstrapServiceResolver.networkTestsManager;
+    Guard.isDefined(networkTestsManager, 'networkTestsManager');
+    return networkTestsManager.executeAllTests();
   }
 }
 
 async function runDiagnosticsGet(_req: Request, res: Response): Promise<void> {
   try {
-    res.status(200).json(await DiagnosticsService.runDiagnosticsGet());
+    answerJson(res, HttpStatusCodes.codes.OK, await DiagnosticsService.runDiagnosticsGet());
   } catch (error) {
-    answerFailure(res, error);
+    SwaggerHelper.buildResponseError(res, error);
   }
 }
 
-export const diagnosticsController = { runDiagnosticsGet } satisfies ControllerModule;
+export const diagnosticsController: ControllerModule = { runDiagnosticsGet };

@@ -2,12 +2,16 @@ import type { Request, Response } from 'express';
 import { pipeline } from 'node:stream/promises';
 import { DEFAULT_LOG_FILE_NAME } from '../../host/constants.js';
 import { BootstrapServiceResolver, LoggerResolver } from '../../host/service-resolvers.js';
-import type { CollectedLogs } from '../../platform/common/index.js';
-import { answerFailure, published, type ControllerModule } from './route-handler.js';
+import { Guard, HttpStatusCodes, type CollectedLogs } from '../../platform/common/index.js';
+import { abortAnswer } from '../answer.js';
+import type { ControllerModule } from '../binder/index.js';
+import { SwaggerHelper } from '../swagger-helper.js';
 
 export class LogsService {
   static runExportLogs(): Promise<CollectedLogs> {
-    return published(BootstrapServiceResolver.logsManager, 'logsManager').exportAllLogs();
+    const logsManager = BootstrapServiceResolver.logsManager;
+    Guard.isDefined(logsManager, 'logsManager');
+    return logsManager.exportAllLogs();
   }
 }
 
@@ -20,10 +24,10 @@ async function runExportLogs(_req: Request, res: Response): Promise<void> {
   try {
     logs = await LogsService.runExportLogs();
   } catch (error) {
-    answerFailure(res, error);
+    SwaggerHelper.buildResponseError(res, error);
     return;
   }
-  res.status(200).set({
+  res.status(HttpStatusCodes.codes.OK).set({
     'Content-Type': 'application/octet-stream',
     'Content-Disposition': `attachment; filename=${DEFAULT_LOG_FILE_NAME}`,
   });
@@ -32,8 +36,8 @@ async function runExportLogs(_req: Request, res: Response): Promise<void> {
   } catch (error) {
     const logger = LoggerResolver.logger;
     logger?.error('Error exporting logs', { error: logger.hashError(error) });
-    res.destroy();
+    abortAnswer(res, error);
   }
 }
 
-export const logsController = { runExportLogs } satisfies ControllerModule;
+export const logsController: ControllerModule = { runExportLogs };

@@ -4,6 +4,8 @@ import { MemoryLogger } from '../../../test/support/memory-logger.js';
 import { RecordingHub } from '../../devices/testing/recording-hub.js';
 import { ActionTriggerService, DataCollectorActionTrigger } from '../../fleet/validation/index.js';
 import { publishedServices } from '../../host/published-services.js';
+import { setSwaggerContext } from '../binder/controller-module.js';
+import type { DeclaredOperation } from '../binder/index.js';
 import { scheduleActionsController } from './schedule-actions-controller.js';
 import { startSmallRoutesApp, VALID_TOKEN, type SmallRoutesApp } from './test-support/small-routes-app.js';
 
@@ -64,6 +66,7 @@ describe('POST /devices/<family>/{deviceId}/sealspackage', () => {
     const answer: { status?: number; body?: string } = {};
     const res = {
       headersSent: false,
+      writableEnded: false,
       status(code: number) {
         answer.status = code;
         return this;
@@ -77,10 +80,13 @@ describe('POST /devices/<family>/{deviceId}/sealspackage', () => {
       },
     } as unknown as Response;
 
-    void scheduleActionsController.deviceSealsPackageActionTrigger(
-      { params: { deviceId: '' } } as unknown as Request,
-      res,
-    );
+    const req = {} as Request;
+    setSwaggerContext(req, {
+      operation: {} as DeclaredOperation,
+      parameters: { deviceId: { value: '', required: true } },
+    });
+
+    void scheduleActionsController.deviceSealsPackageActionTrigger(req, res);
 
     expect(answer.status).toBe(500);
     expect(answer.body).toContain('deviceId');

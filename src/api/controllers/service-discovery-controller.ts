@@ -3,13 +3,18 @@ import { isFrontend, isTray, UserAgentHeader } from '../../host/auth/index.js';
 import { hostPartOfHostHeader } from '../../host/pipeline/https-redirect-middleware.js';
 import { isSecuredRequest } from '../../host/pipeline/request-context.js';
 import { BootstrapServiceResolver } from '../../host/service-resolvers.js';
+import { Guard, HttpStatusCodes } from '../../platform/common/index.js';
+import { answerJson } from '../answer.js';
+import type { ControllerModule } from '../binder/index.js';
 import type { DiscoveryDocument } from '../small-routes/index.js';
+import { SwaggerHelper } from '../swagger-helper.js';
 import { maskedIdentifier } from './masking.js';
-import { answerFailure, published, type ControllerModule } from './route-handler.js';
 
 export class ServiceDiscoveryService {
   static discoveryGet(host: string): Promise<DiscoveryDocument> {
-    return published(BootstrapServiceResolver.discovery, 'discovery').generateServiceDiscovery(host);
+    const discovery = BootstrapServiceResolver.discovery;
+    Guard.isDefined(discovery, 'discovery');
+    return discovery.generateServiceDiscovery(host);
   }
 }
 
@@ -39,14 +44,15 @@ async function discoveryGet(req: Request, res: Response): Promise<void> {
     if (!host) throw new Error('the request names no host');
     const document = await ServiceDiscoveryService.discoveryGet(host);
     if (isSecuredRequest(res)) {
-      res.status(200).json(document);
+      answerJson(res, HttpStatusCodes.codes.OK, document);
       return;
     }
     const userAgent = req.get(UserAgentHeader);
-    res.status(200).json(reducedDiscoveryDocument(document, isTray(userAgent) || isFrontend(userAgent)));
+    const ownClient = isTray(userAgent) || isFrontend(userAgent);
+    answerJson(res, HttpStatusCodes.codes.OK, reducedDiscoveryDocument(document, ownClient));
   } catch (error) {
-    answerFailure(res, error);
+    SwaggerHelper.buildResponseError(res, error);
   }
 }
 
-export const serviceDiscoveryController = { discoveryGet } satisfies ControllerModule;
+export const serviceDiscoveryController: ControllerModule = { discoveryGet };

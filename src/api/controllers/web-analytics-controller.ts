@@ -1,20 +1,25 @@
 import type { Request, Response } from 'express';
 import { BootstrapServiceResolver } from '../../host/service-resolvers.js';
-import { answerFailure, published, type ControllerModule } from './route-handler.js';
+import { Guard, HttpStatusCodes } from '../../platform/common/index.js';
+import { answerJson } from '../answer.js';
+import type { ControllerModule } from '../binder/index.js';
+import { SwaggerHelper } from '../swagger-helper.js';
 
 export class WebAnalyticsService {
   static webAnalyticsPost(): Promise<void> {
-    return published(BootstrapServiceResolver.webAnalyticsManager, 'webAnalyticsManager').webAnalyticsPost();
+    const webAnalyticsManager = BootstrapServiceResolver.webAnalyticsManager;
+    Guard.isDefined(webAnalyticsManager, 'webAnalyticsManager');
+    return webAnalyticsManager.webAnalyticsPost();
   }
 }
 
 async function webAnalyticsPost(_req: Request, res: Response): Promise<void> {
   try {
     await WebAnalyticsService.webAnalyticsPost();
-    res.status(200).json({});
+    answerJson(res, HttpStatusCodes.codes.OK, {});
   } catch (error) {
-    answerFailure(res, error);
+    SwaggerHelper.buildResponseError(res, error);
   }
 }
 
-export const webAnalyticsController = { webAnalyticsPost } satisfies ControllerModule;
+export const webAnalyticsController: ControllerModule = { webAnalyticsPost };

@@ -1,7 +1,7 @@
 import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
 import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import express, { type Express } from 'express';
+import express from 'express';
 import { Agent, request } from 'undici';
 import { AuthorizationMiddleware } from '../../../host/auth/index.js';
 import type { IServerTokenVerifier } from '../../../host/auth/token-contracts.js';
@@ -11,14 +11,7 @@ import { RequestPipeline } from '../../../host/pipeline/request-pipeline.js';
 import { publishedServices } from '../../../host/published-services.js';
 import type { ILogger } from '../../../platform/common/index.js';
 import { testCertificates } from '../../../platform/common/http/test-support/test-certificates.js';
-import { about } from '../about.js';
-import { brenvikController } from '../brenvik-controller.js';
-import { diagnosticsController } from '../diagnostics-controller.js';
-import { logsController } from '../logs-controller.js';
-import { scheduleActionsController } from '../schedule-actions-controller.js';
-import { serviceDiscoveryController } from '../service-discovery-controller.js';
-import { ValcornAlerts } from '../ValcornAlerts.js';
-import { webAnalyticsController } from '../web-analytics-controller.js';
+import { createRestRouter } from '../../rest-router.js';
 
 export const VALID_TOKEN = 'valid-token';
 export const FRONTEND_AGENT = (version: string) => `TarsicStelvane3DValcorn/${version} (console)`;
@@ -34,23 +27,6 @@ const tokenVerifier: IServerTokenVerifier = {
   },
 };
 
-/** The small routes at the paths of the API document, until the document's router binds them. */
-function mountSmallRoutes(app: Express): void {
-  app.get('/valcornAlerts', ValcornAlerts.alertsGet);
-  app.get('/about', about.aboutInformationGet);
-  app.get('/discovery', serviceDiscoveryController.discoveryGet);
-  app.get('/logs', logsController.runExportLogs);
-  app.post('/brenviklogs', brenvikController.brenvikLogsPost);
-  app.get('/diagnostics', diagnosticsController.runDiagnosticsGet);
-  for (const family of ['printers', 'processingstations', 'generic']) {
-    app.post(
-      `/devices/${family}/:deviceId/sealspackage`,
-      scheduleActionsController.deviceSealsPackageActionTrigger,
-    );
-  }
-  app.post('/nimbral/webAnalytics', webAnalyticsController.webAnalyticsPost);
-}
-
 export interface SmallRoutesApp {
   options: BackendServerOptions;
   /** "https://127.0.0.1:<port>" and "http://127.0.0.1:<port>". */
@@ -63,7 +39,7 @@ export interface SmallRoutesApp {
   close(): Promise<void>;
 }
 
-/** Both listeners on loopback with the real request chain in front of the small routes; `logger` is published. */
+/** Both listeners on loopback with the real request chain and the document's router; `logger` is published. */
 export async function startSmallRoutesApp(logger: ILogger): Promise<SmallRoutesApp> {
   publishedServices.publish('logger', logger);
   const options: BackendServerOptions = { host: '127.0.0.1', port: '', securePort: '' };
@@ -74,7 +50,8 @@ export async function startSmallRoutesApp(logger: ILogger): Promise<SmallRoutesA
     authorization: new AuthorizationMiddleware(logger, () => tokenVerifier).handler,
   });
   pipeline.install(app);
-  mountSmallRoutes(app);
+  // The document's own router, with every registered controller module.
+  pipeline.attachRouter(app, createRestRouter({ logger, programFolder: process.cwd() }).router);
   const { leaf } = await testCertificates();
   const https: HttpsServer = createHttpsServer({ key: leaf.key, cert: leaf.cert }, app);
   const http: HttpServer = createHttpServer(app);
