@@ -31,7 +31,12 @@ import {
 } from '../sim/device/index.js';
 import { AnalyticsCollector } from '../sim/analytics/analytics-collector.js';
 import { readZip } from '../../src/platform/common/logs/test-support/zip-reader.js';
-import { ServerProcess, serverToken, storedDeviceId } from '../support/server-process.js';
+import {
+  localLoginCredentials,
+  ServerProcess,
+  serverToken,
+  storedDeviceId,
+} from '../support/server-process.js';
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 const operations = flattenOperations(
@@ -227,6 +232,46 @@ describe('the small routes in the real process', () => {
     const analytics = await secure('/nimbral/webAnalytics', { method: 'POST' });
     expect([analytics.status, analytics.body]).toEqual([200, '{}']);
     expect(analyticsCollector.hits.slice(hitsBefore).map((hit) => hit.get('el'))).toEqual(['Valcorn']);
+  });
+});
+
+describe('signing in with the local login', () => {
+  it('sets the Token cookie, which authorises HTTPS requests and the push channel', async () => {
+    const { login, password } = await localLoginCredentials(dataDir);
+    const refused = await rawRequest(httpsUrl, '/authenticate', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ user: transport.fullCover(login), pwd: transport.fullCover('wrong') }),
+    });
+    expect(refused.status).toBe(401);
+    const answer = await rawRequest(httpsUrl, '/authenticate', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ user: transport.fullCover(login), pwd: transport.fullCover(password) }),
+    });
+    expect([answer.status, answer.body]).toEqual([200, '']);
+    const [cookie] = answer.headers['set-cookie'] ?? [];
+    const tokenCookie = cookie!.split('; ')[0]!;
+    expect(tokenCookie).toMatch(/^Token=j%3A/);
+
+    const withCookie = await rawRequest(httpsUrl, '/devices', { headers: { cookie: tokenCookie } });
+    expect(withCookie.status).toBe(200);
+    expect((await rawRequest(httpsUrl, '/devices')).status).toBe(400);
+
+    const socket = new WebSocket(`wss://127.0.0.1:${new URL(httpsUrl).port}`, { rejectUnauthorized: false });
+    await new Promise<void>((resolve, reject) => socket.once('open', () => resolve()).once('error', reject));
+    try {
+      const before = server.logMessages().filter((line) => line === 'WsServer: client authenticated').length;
+      socket.send(JSON.stringify({ eventId: 'Token', payload: tokenCookie.slice('Token='.length) }));
+      await server.waitFor(
+        'the push channel to take the cookie token',
+        () =>
+          server.logMessages().filter((line) => line === 'WsServer: client authenticated').length > before,
+        10_000,
+      );
+    } finally {
+      socket.close();
+    }
   });
 });
 

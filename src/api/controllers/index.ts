@@ -10,6 +10,9 @@ import { scheduleActionsController } from './schedule-actions-controller.js';
 import { serviceDiscoveryController } from './service-discovery-controller.js';
 import { ValcornAlerts } from './ValcornAlerts.js';
 import { webAnalyticsController } from './web-analytics-controller.js';
+import { registration } from './registration.js';
+import { userController } from './user-controller.js';
+import { validation } from './validation.js';
 
 /**
  * The built controller modules by their `x-swagger-router-controller` name. A module joins with
@@ -27,4 +30,7 @@ export const controllers: ControllerRegistry = {
   'diagnostics-controller': diagnosticsController,
   'schedule-actions-controller': scheduleActionsController,
   'web-analytics-controller': webAnalyticsController,
+  'user-controller': userController,
+  registration,
+  Validation: validation,
 };
