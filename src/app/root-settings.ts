@@ -16,6 +16,10 @@ export interface RootSettings {
   readonly kavroAuthService: string;
   readonly stackConfiguration: string;
   readonly webAnalyticsCollectorUrl: string;
+  readonly swUpgradeServer: string;
+  readonly swManifestoPath: string;
+  readonly updateSigningPublicKey: string;
+  readonly swAutoupgrade: boolean;
 }
 
 /** Logs every setting once, so the start-up log shows its value, and reads those of the root. */
@@ -32,5 +36,9 @@ export function readRootSettings(logger: ILogger): RootSettings {
     kavroAuthService: ConfigurationValues.kavroAuthService().getValue(),
     stackConfiguration: ConfigurationValues.stackConfiguration().getValue(),
     webAnalyticsCollectorUrl: ConfigurationValues.webAnalyticsCollectorUrl().getValue(),
+    swUpgradeServer: ConfigurationValues.swUpgradeServer().getValue(),
+    swManifestoPath: ConfigurationValues.swManifestoPath().getValue(),
+    updateSigningPublicKey: ConfigurationValues.updateSigningPublicKey().getValue(),
+    swAutoupgrade: ConfigurationValues.swAutoupgrade().getValue(),
   });
 }

@@ -1,3 +1,4 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { BackendServer } from '../../src/host/backend-server.js';
 import { machineRegistryPath } from '../../src/host/machine-registry.js';
@@ -12,7 +13,6 @@ import {
   type ISystemClock,
 } from '../../src/platform/common/index.js';
 import type { KeyMaterial } from '../../src/platform/key-material/index.js';
-import { programFolder } from './program-folder.js';
 
 export interface RootArgumentsInput {
   logger: ILogger;
@@ -27,14 +27,17 @@ export interface RootArgumentsInput {
 /** What the host hands the composition root, over folders of the test's own. */
 export function rootArguments(input: RootArgumentsInput): BootstrapArguments {
   const programDataDir = new ProgramDataDir(path.join(input.workDir, 'programdata'));
+  const programFolder = path.join(input.workDir, 'program');
+  mkdirSync(programFolder, { recursive: true });
+  writeFileSync(path.join(programFolder, 'version.json'), '{"appVersion":"4.3.6074"}');
   return {
     logger: input.logger,
+    programFolder,
     backendServer: input.backendServer,
     appDir: new AppDir(input.dataDir ?? path.join(input.workDir, 'data')),
     programDataDir,
     systemClock: input.systemClock ?? new SystemClock(),
     productVersion: { appVersion: '4.3.6074' },
-    programFolder: programFolder(input.workDir),
     keyMaterial: input.keyMaterial,
     serviceRegistry: new ServiceRegistryService(
       input.logger,

@@ -11,6 +11,8 @@ import { serviceDiscoveryController } from './service-discovery-controller.js';
 import { ValcornAlerts } from './ValcornAlerts.js';
 import { webAnalyticsController } from './web-analytics-controller.js';
 import { registration } from './registration.js';
+import { serverInstallerController } from './server-installer-controller.js';
+import { settings } from './settings.js';
 import { userController } from './user-controller.js';
 import { validation } from './validation.js';
 
@@ -33,4 +35,6 @@ export const controllers: ControllerRegistry = {
   'user-controller': userController,
   registration,
   Validation: validation,
+  settings,
+  'server-installer-controller': serverInstallerController,
 };

@@ -29,6 +29,7 @@ export class ConfigurationValues {
     'devicePublicDigestCredentials',
     'devicePrivateCredentials',
     'buildLogVerificationKey',
+    'updateSigningPublicKey',
   ]);
 
   static logLevel(): EnvironmentVariableValue<string> {
@@ -156,6 +157,11 @@ export class ConfigurationValues {
     );
   }
 
+  /** PEM public key (RSA or EC) that verifies the detached signatures of downloaded updates. */
+  static updateSigningPublicKey(): EnvironmentVariableValue<string> {
+    return this.setting('updateSigningPublicKey', 'VN_UPDATE_SIGNING_PUBLIC_KEY', '');
+  }
+
   /**
    * Reads every setting once with the logger, so the start-up log shows each value once. Secret
    * settings and keys show only whether a value is in effect; the LAN address only as its hash.
@@ -185,6 +191,7 @@ export class ConfigurationValues {
       this.devicePrivateCredentials,
       this.buildLogVerificationKey,
       this.webAnalyticsCollectorUrl,
+      this.updateSigningPublicKey,
     ];
     for (const accessor of accessors) {
       const setting = accessor.call(this);
