@@ -1,0 +1,148 @@
+/**
+ * The benchmark's simulated fleet, in a process of its own so that its work never shows up in the
+ * latency the coordinator measures. It answers the coordinator's questions over the IPC channel:
+ * the devices it serves, the CA that issued their certificates, and each device's request times,
+ * distinct documents and TLS handshakes since a mark.
+ */
+import { SIM_CREDENTIALS, SimulatedFleet, SystemSimClock } from '../../test/sim/device/index.js';
+import type { RecordedRequest, SimulatedDevice } from '../../test/sim/device/index.js';
+import {
+  FLOOR_ADDRESS,
+  FLOOR_HEADER,
+  type BenchDevice,
+  type DeviceSample,
+  type FleetReply,
+  type FleetRequest,
+  type FloorDocument,
+} from './bench-protocol.js';
+
+// Enough history for one polling cycle of a printer and its challenges.
+const RECORDER_CAPACITY = 80;
+const COLLECT_EVERY_MS = 1_000;
+
+const passwords = new Map<string, string>(
+  [SIM_CREDENTIALS.publicBasic, SIM_CREDENTIALS.publicDigest, SIM_CREDENTIALS.private].map((pair) => [
+    pair.user,
+    pair.pass,
+  ]),
+);
+
+/** Request arrival times and handshakes of one device since the last mark. */
+class DeviceTally {
+  private readonly seen = new WeakSet<RecordedRequest>();
+  arrivals: number[] = [];
+  handshakesAtMark = { full: 0, resumed: 0 };
+
+  private get serverHandshakes(): { full: number; resumed: number } {
+    let full = 0;
+    let resumed = 0;
+    for (const [client, counts] of this.device.handshakes) {
+      if (client.endsWith(FLOOR_ADDRESS)) continue;
+      full += counts.full;
+      resumed += counts.resumed;
+    }
+    return { full, resumed };
+  }
+
+  constructor(readonly device: SimulatedDevice) {}
+
+  collect(): void {
+    for (const entry of this.device.recorder.requests()) {
+      if (this.seen.has(entry)) continue;
+      this.seen.add(entry);
+      if (entry.headers[FLOOR_HEADER] === undefined) this.arrivals.push(entry.at);
+    }
+  }
+
+  mark(): void {
+    this.collect();
+    this.arrivals = [];
+    this.handshakesAtMark = this.serverHandshakes;
+  }
+
+  sample(): DeviceSample {
+    this.collect();
+    return {
+      address: this.device.address,
+      arrivals: [...this.arrivals],
+      fullHandshakes: this.serverHandshakes.full - this.handshakesAtMark.full,
+      resumedHandshakes: this.serverHandshakes.resumed - this.handshakesAtMark.resumed,
+    };
+  }
+
+  /** The distinct documents of the device's last complete cycle, with the pair that opened each. */
+  lastCycleDocuments(cycleGapMs: number): FloorDocument[] {
+    const answered = this.device.recorder
+      .requests({ method: 'GET', authenticatedOnly: true })
+      .filter((entry) => entry.status !== undefined);
+    const bursts: RecordedRequest[][] = [];
+    for (const [i, entry] of answered.entries()) {
+      if (i === 0 || entry.at - answered[i - 1].at > cycleGapMs) bursts.push([]);
+      bursts[bursts.length - 1].push(entry);
+    }
+    // The newest burst may still be running: then the one before it is the last complete cycle.
+    const newest = bursts.at(-1);
+    const running = newest !== undefined && Date.now() - (newest.at(-1)?.at ?? 0) <= cycleGapMs;
+    const cycle = (running ? bursts.at(-2) : newest) ?? [];
+    const documents = new Map<string, FloorDocument>();
+    for (const entry of cycle) {
+      const target = `${entry.path}${entry.query ? `?${entry.query}` : ''}`;
+      const user = /username="([^"]*)"/.exec(String(entry.headers.authorization ?? ''))?.[1];
+      const pass = user === undefined ? undefined : passwords.get(user);
+      documents.set(target, {
+        url: `${this.device.origin.replace(/\/$/, '')}${target}`,
+        ...(user !== undefined && pass !== undefined ? { user, pass } : {}),
+      });
+    }
+    return [...documents.values()];
+  }
+}
+
+async function main(): Promise<void> {
+  const count = Number(process.argv[2]);
+  const fleet = new SimulatedFleet({
+    clock: new SystemSimClock(),
+    tls: 'test-ca',
+    recorderCapacity: RECORDER_CAPACITY,
+  });
+  await fleet.addDevices({ printers: count });
+  const tallies = fleet.devices.map((device) => new DeviceTally(device));
+  const collector = setInterval(() => tallies.forEach((tally) => tally.collect()), COLLECT_EVERY_MS);
+
+  const reply = (message: FleetReply): void => {
+    process.send?.(message);
+  };
+  process.on('message', (request: FleetRequest) => {
+    switch (request.kind) {
+      case 'mark':
+        tallies.forEach((tally) => tally.mark());
+        reply({ kind: 'marked' });
+        break;
+      case 'sample':
+        reply({ kind: 'samples', samples: tallies.map((tally) => tally.sample()) });
+        break;
+      case 'documents':
+        reply({
+          kind: 'documents',
+          documents: tallies.map((tally) => tally.lastCycleDocuments(request.cycleGapMs)),
+        });
+        break;
+      case 'stop':
+        clearInterval(collector);
+        fleet.stop().finally(() => process.exit(0));
+        break;
+    }
+  });
+
+  const devices: BenchDevice[] = fleet.devices.map((device) => ({
+    address: device.address,
+    serialNumber: device.serialNumber,
+    modelName: device.state.identity.modelName,
+  }));
+  reply({ kind: 'ready', devices, caCertificate: await fleet.caCertificate() });
+}
+
+main().catch((error: unknown) => {
+  console.error('the simulated fleet could not start:', error);
+  process.exit(1);
+});
