@@ -1,6 +1,9 @@
-import type { ConnectionOptions } from 'node:tls';
+import { createSecureContext, type SecureContext } from 'node:tls';
 import { Agent, type Dispatcher, ProxyAgent } from 'undici';
 import type { TrustStore } from '../trust-store.js';
+import type { ConnectionLimits } from './request-options.js';
+import { tlsConnector } from './tls-connector.js';
+import { TlsSessionCache } from './tls-session-cache.js';
 import type { TlsVersionRange } from './tls-version-range.js';
 
 /** Everything that decides which connections a request may share. */
@@ -9,18 +12,35 @@ export interface DispatcherChoice {
   tls: TlsVersionRange;
   proxyUrl?: string;
   connectTimeout: number;
+  /** A streamed transfer: it never waits behind, nor holds up, the capped one-piece requests. */
+  streamed: boolean;
 }
+
+const DEFAULT_TLS_SESSIONS = 100;
 
 /**
  * Keeps one keep-alive agent per kind of connection. Strict and lax requests never share a pool
  * (nor a TLS session cache), so a connection made without certificate checks is never reused by a
- * request that asked for them. Strict agents are rebuilt when the trusted certificates change.
+ * request that asked for them. One secure context serves every connection of a trust set and TLS
+ * version range; strict contexts, agents and sessions are dropped when the trusted certificates
+ * change. One-piece requests queue on at most `connectionsPerOrigin` connections per origin;
+ * streamed transfers have agents of their own without that cap.
  */
 export class DispatcherPool {
   private readonly dispatchers = new Map<string, { strict: boolean; dispatcher: Dispatcher }>();
+  // By TLS version range; strict ones are built from the trust set.
+  private readonly strictContexts = new Map<string, SecureContext>();
+  private readonly laxContexts = new Map<string, SecureContext>();
+  private strictSessions: TlsSessionCache;
+  private readonly laxSessions: TlsSessionCache;
   private readonly stopWatchingTrustStore: () => void;
 
-  constructor(private readonly trustStore: TrustStore) {
+  constructor(
+    private readonly trustStore: TrustStore,
+    private readonly limits: ConnectionLimits = {},
+  ) {
+    this.strictSessions = this.newSessionCache();
+    this.laxSessions = this.newSessionCache();
     this.stopWatchingTrustStore = trustStore.onChange(() => this.dropStrictDispatchers());
   }
 
@@ -31,6 +51,7 @@ export class DispatcherPool {
       choice.tls.maxVersion ?? '',
       choice.proxyUrl ?? '',
       choice.connectTimeout,
+      choice.streamed,
     ]);
     let entry = this.dispatchers.get(key);
     if (!entry) {
@@ -45,19 +66,49 @@ export class DispatcherPool {
     this.stopWatchingTrustStore();
     const closing = [...this.dispatchers.values()].map((entry) => entry.dispatcher.close());
     this.dispatchers.clear();
+    this.strictContexts.clear();
+    this.laxContexts.clear();
     await Promise.all(closing);
   }
 
   private create(choice: DispatcherChoice): Dispatcher {
-    const tls: ConnectionOptions & { timeout: number } = {
-      minVersion: choice.tls.minVersion,
-      ...(choice.tls.maxVersion ? { maxVersion: choice.tls.maxVersion } : {}),
+    const secureContext = this.secureContext(choice);
+    if (choice.proxyUrl) {
+      const tls = { secureContext, rejectUnauthorized: choice.strict, timeout: choice.connectTimeout };
+      return new ProxyAgent({ uri: choice.proxyUrl, requestTls: tls, proxyTls: tls });
+    }
+    const connect = tlsConnector({
+      secureContext,
       rejectUnauthorized: choice.strict,
-      ...(choice.strict ? { ca: this.trustStore.getCertificateAuthorities() } : {}),
+      sessions: choice.strict ? this.strictSessions : this.laxSessions,
       timeout: choice.connectTimeout,
-    };
-    if (!choice.proxyUrl) return new Agent({ connect: tls });
-    return new ProxyAgent({ uri: choice.proxyUrl, requestTls: tls, proxyTls: tls });
+    });
+    return new Agent({
+      connect,
+      ...(this.limits.keepAliveMs !== undefined ? { keepAliveTimeout: this.limits.keepAliveMs } : {}),
+      ...(!choice.streamed && this.limits.connectionsPerOrigin !== undefined
+        ? { connections: this.limits.connectionsPerOrigin }
+        : {}),
+    });
+  }
+
+  private secureContext(choice: DispatcherChoice): SecureContext {
+    const contexts = choice.strict ? this.strictContexts : this.laxContexts;
+    const key = `${choice.tls.minVersion} ${choice.tls.maxVersion ?? ''}`;
+    let context = contexts.get(key);
+    if (!context) {
+      context = createSecureContext({
+        minVersion: choice.tls.minVersion,
+        ...(choice.tls.maxVersion ? { maxVersion: choice.tls.maxVersion } : {}),
+        ...(choice.strict ? { ca: this.trustStore.getCertificateAuthorities() } : {}),
+      });
+      contexts.set(key, context);
+    }
+    return context;
+  }
+
+  private newSessionCache(): TlsSessionCache {
+    return new TlsSessionCache(this.limits.tlsSessions ?? DEFAULT_TLS_SESSIONS);
   }
 
   private dropStrictDispatchers(): void {
@@ -67,5 +118,8 @@ export class DispatcherPool {
       // In-flight requests finish on the old agent; new ones get the new trust set.
       entry.dispatcher.close().catch(() => undefined);
     }
+    this.strictContexts.clear();
+    // Sessions were verified against the old trust set.
+    this.strictSessions = this.newSessionCache();
   }
 }

@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { type Dispatcher, request as undiciRequest } from 'undici';
 import { Guard } from '../guard.js';
@@ -39,7 +40,7 @@ export class FetchHttpService extends HttpServiceBase {
   ) {
     super();
     Guard.isDefinedAndNotEmpty(requestOptions, 'requestOptions');
-    this.pool = new DispatcherPool(requestOptions.trustStore);
+    this.pool = new DispatcherPool(requestOptions.trustStore, requestOptions.connectionLimits);
   }
 
   async send(
@@ -50,7 +51,8 @@ export class FetchHttpService extends HttpServiceBase {
   ): Promise<HttpResponse> {
     const target = new URL(url);
     const timeouts = { ...DEFAULT_HTTP_TIMEOUTS, ...options.timeouts };
-    const dispatcher = await this.dispatcherFor(target, options, timeouts.connect);
+    const streamed = request.body instanceof Readable || options.pipeStreamer !== undefined;
+    const dispatcher = await this.dispatcherFor(target, options, timeouts.connect, streamed);
     let answer: Dispatcher.ResponseData;
     try {
       answer = await undiciRequest(target, {
@@ -88,6 +90,7 @@ export class FetchHttpService extends HttpServiceBase {
     target: URL,
     options: HttpTransportOptions,
     connectTimeout: number,
+    streamed: boolean,
   ): Promise<Dispatcher> {
     const proxyUrl = normaliseProxyUrl(await this.requestOptions.resolveProxy(target.href));
     if (proxyUrl) this.logger?.debug('HTTP request through proxy', { proxy: this.logger.hashURL(proxyUrl) });
@@ -96,6 +99,7 @@ export class FetchHttpService extends HttpServiceBase {
       tls: tlsVersionRange(options.secureProtocol),
       proxyUrl,
       connectTimeout,
+      streamed,
     });
   }
 

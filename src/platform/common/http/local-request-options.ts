@@ -1,9 +1,27 @@
 import { Guard } from '../guard.js';
 import type { TrustStore } from '../trust-store.js';
-import { type IRequestOptions, type UserAgentProduct, userAgentOf } from './request-options.js';
+import {
+  type ConnectionLimits,
+  type IRequestOptions,
+  type UserAgentProduct,
+  userAgentOf,
+} from './request-options.js';
+
+/**
+ * A polling cycle reads some twenty documents of every device every ten seconds: they queue on two
+ * connections per device that outlive the period, and a reconnect resumes its TLS session, with
+ * room for a fleet of thousands.
+ */
+export const DEVICE_CONNECTION_LIMITS: Readonly<ConnectionLimits> = Object.freeze({
+  connectionsPerOrigin: 2,
+  keepAliveMs: 30_000,
+  tlsSessions: 5_000,
+});
 
 /** Request options for the devices on the site's network: always direct, never through a proxy. */
 export class LocalRequestOptions implements IRequestOptions {
+  readonly connectionLimits = DEVICE_CONNECTION_LIMITS;
+
   constructor(
     private readonly userAgentProduct: UserAgentProduct,
     readonly trustStore: TrustStore,
