@@ -14,7 +14,13 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { Agent, request } from 'undici';
 import { toKeyMaterialEnvironment } from '../test/sim/device/index.js';
-import type { BenchDevice, DeviceSample, FleetReply, FleetRequest, FloorStart } from './bench/bench-protocol.js';
+import type {
+  BenchDevice,
+  DeviceSample,
+  FleetReply,
+  FleetRequest,
+  FloorStart,
+} from './bench/bench-protocol.js';
 
 const repoRoot = path.resolve(import.meta.dirname, '..');
 const PERIOD_MS = 10_000;
@@ -77,12 +83,18 @@ function reexecInNamespace(): number | undefined {
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function waitFor<T>(what: string, probe: () => T | undefined, timeoutMs: number, server?: ChildProcess) {
+async function waitFor<T>(
+  what: string,
+  probe: () => T | undefined,
+  timeoutMs: number,
+  server?: ChildProcess,
+) {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const value = probe();
     if (value !== undefined) return value;
-    if (server && server.exitCode !== null) throw new Error(`the server ended (${server.exitCode}) before ${what}`);
+    if (server && server.exitCode !== null)
+      throw new Error(`the server ended (${server.exitCode}) before ${what}`);
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await sleep(200);
   }
@@ -234,7 +246,8 @@ function printTable(rows: [string, string, string, string][], heading: string): 
   const header: [string, string, string, string] = ['measure', 'server', 'floor', 'server/floor'];
   const all = [header, ...rows];
   const widths = header.map((_, column) => Math.max(...all.map((row) => row[column].length)));
-  const line = (row: string[]): string => `| ${row.map((cell, i) => cell.padEnd(widths[i] as number)).join(' | ')} |`;
+  const line = (row: string[]): string =>
+    `| ${row.map((cell, i) => cell.padEnd(widths[i] as number)).join(' | ')} |`;
   console.log(`\n${heading}\n`);
   console.log(line(header));
   console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
@@ -341,10 +354,16 @@ async function run(options: BenchOptions, inNamespace: boolean): Promise<void> {
     const mb = (bytes: number): string => `${(bytes / 2 ** 20).toFixed(0)} MB`;
     const seconds = (ms: number): string => (Number.isNaN(ms) ? 'n/a' : (ms / 1000).toFixed(1));
     const ms = (value: number): string => value.toFixed(1);
-    const documentsPerCycle = documents.documents.reduce((sum, list) => sum + list.length, 0) / options.devices;
+    const documentsPerCycle =
+      documents.documents.reduce((sum, list) => sum + list.length, 0) / options.devices;
     printTable(
       [
-        ['CPU (core-seconds per second)', serverCpu.toFixed(3), floorCpu.toFixed(3), (serverCpu / floorCpu).toFixed(2)],
+        [
+          'CPU (core-seconds per second)',
+          serverCpu.toFixed(3),
+          floorCpu.toFixed(3),
+          (serverCpu / floorCpu).toFixed(2),
+        ],
         ['resident memory, max', mb(serverRssMax), mb(floorRssMax), (serverRssMax / floorRssMax).toFixed(2)],
         [
           'polling period per device p50 / p95 / max (s)',
@@ -369,7 +388,10 @@ async function run(options: BenchOptions, inNamespace: boolean): Promise<void> {
         ['distinct documents per cycle (floor reads each once)', '', documentsPerCycle.toFixed(1), ''],
       ],
       `${options.devices} simulated printers, window ${windowSeconds.toFixed(0)} s, ` +
-        `${inNamespace ? 'private network namespace' : 'loopback'}, ${loadText}, load average ${os.loadavg().map((value) => value.toFixed(1)).join(' ')} on ${os.cpus().length} cores`,
+        `${inNamespace ? 'private network namespace' : 'loopback'}, ${loadText}, load average ${os
+          .loadavg()
+          .map((value) => value.toFixed(1))
+          .join(' ')} on ${os.cpus().length} cores`,
     );
   } finally {
     floor?.kill('SIGKILL');

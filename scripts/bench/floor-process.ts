@@ -78,8 +78,7 @@ class FloorPoller {
 }
 
 function parseChallenge(header: string): Challenge | undefined {
-  const value = (name: string): string | undefined =>
-    new RegExp(`${name}="([^"]*)"`, 'i').exec(header)?.[1];
+  const value = (name: string): string | undefined => new RegExp(`${name}="([^"]*)"`, 'i').exec(header)?.[1];
   const realm = value('realm');
   const nonce = value('nonce');
   if (!/^\s*Digest/i.test(header) || realm === undefined || nonce === undefined) return undefined;

@@ -51,7 +51,9 @@ export function tlsConnector(options: TlsConnectorOptions): buildConnector.conne
     const timer =
       options.timeout > 0
         ? setTimeout(() => {
-            const error = new errors.ConnectTimeoutError(`Connect Timeout Error (attempted address: ${server})`);
+            const error = new errors.ConnectTimeoutError(
+              `Connect Timeout Error (attempted address: ${server})`,
+            );
             settle?.(error, null);
             settle = undefined;
             socket.destroy(error);
