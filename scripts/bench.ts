@@ -58,10 +58,14 @@ function parseOptions(argv: string[]): BenchOptions {
     if (!Number.isInteger(value) || value <= 0) throw new Error(`--${name} must be a positive whole number`);
     return value;
   };
+  const warmupSeconds = positive('warmup', values.warmup);
+  // The floor's documents are those of the cycles after the first one.
+  if (warmupSeconds * 1000 < 1.5 * PERIOD_MS)
+    throw new Error(`--warmup must be at least ${(1.5 * PERIOD_MS) / 1000}`);
   return {
     devices: positive('devices', values.devices),
     windowSeconds: positive('window', values.window),
-    warmupSeconds: positive('warmup', values.warmup),
+    warmupSeconds,
     entry: path.resolve(values.entry),
     loopback: values.loopback,
   };
@@ -205,13 +209,22 @@ interface PollingFigures {
   silentDevices: number;
   full: number;
   resumed: number;
+  requests: number;
 }
 
 function pollingFigures(samples: DeviceSample[]): PollingFigures {
-  const figures: PollingFigures = { periods: [], cycles: 0, silentDevices: 0, full: 0, resumed: 0 };
+  const figures: PollingFigures = {
+    periods: [],
+    cycles: 0,
+    silentDevices: 0,
+    full: 0,
+    resumed: 0,
+    requests: 0,
+  };
   for (const sample of samples) {
     const starts = cycleStarts(sample.arrivals);
     figures.cycles += starts.length;
+    figures.requests += sample.arrivals.length;
     if (starts.length === 0) figures.silentDevices += 1;
     if (starts.length >= 2)
       figures.periods.push(((starts.at(-1) as number) - (starts[0] as number)) / (starts.length - 1));
@@ -302,13 +315,17 @@ async function run(options: BenchOptions, inNamespace: boolean): Promise<void> {
       LOAD_TIMEOUT_MS,
       serverProcess,
     ).catch(() => false);
-    const loadSeconds = (Date.now() - started) / 1000;
+    const loadedAt = Date.now();
+    const loadSeconds = (loadedAt - started) / 1000;
     const loadText = loaded
       ? `load finished ${loadSeconds.toFixed(1)} s after start`
       : `load NOT finished ${loadSeconds.toFixed(0)} s after start`;
     await sleep(options.warmupSeconds * 1000);
 
-    const documents = await fleet.ask({ kind: 'documents', cycleGapMs: CYCLE_GAP_MS }, 'documents');
+    const documents = await fleet.ask(
+      { kind: 'documents', since: loadedAt + PERIOD_MS + 1_000 },
+      'documents',
+    );
     floor = fork(path.join(repoRoot, 'scripts', 'bench', 'floor-process.ts'), [], {
       execArgv: ['--import', 'tsx'],
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
@@ -385,7 +402,12 @@ async function run(options: BenchOptions, inNamespace: boolean): Promise<void> {
           '',
           '',
         ],
-        ['distinct documents per cycle (floor reads each once)', '', documentsPerCycle.toFixed(1), ''],
+        [
+          'device requests per device per cycle (401 challenges included)',
+          perCycle(polling.requests),
+          documentsPerCycle.toFixed(1),
+          polling.cycles === 0 ? '' : (polling.requests / polling.cycles / documentsPerCycle).toFixed(2),
+        ],
       ],
       `${options.devices} simulated printers, window ${windowSeconds.toFixed(0)} s, ` +
         `${inNamespace ? 'private network namespace' : 'loopback'}, ${loadText}, load average ${os

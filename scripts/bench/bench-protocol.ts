@@ -26,7 +26,7 @@ export interface DeviceSample {
 }
 
 export type FleetRequest =
-  { kind: 'mark' } | { kind: 'sample' } | { kind: 'documents'; cycleGapMs: number } | { kind: 'stop' };
+  { kind: 'mark' } | { kind: 'sample' } | { kind: 'documents'; since: number } | { kind: 'stop' };
 
 export type FleetReply =
   | { kind: 'ready'; devices: BenchDevice[]; caCertificate: string }

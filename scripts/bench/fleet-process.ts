@@ -70,22 +70,16 @@ class DeviceTally {
     };
   }
 
-  /** The distinct documents of the device's last complete cycle, with the pair that opened each. */
-  lastCycleDocuments(cycleGapMs: number): FloorDocument[] {
-    const answered = this.device.recorder
+  /**
+   * The distinct documents read since `since` (once the first cycles, which also read what is
+   * read only once, are over), each with the user that read it.
+   */
+  documentsSince(since: number): FloorDocument[] {
+    const reads = this.device.recorder
       .requests({ method: 'GET', authenticatedOnly: true })
-      .filter((entry) => entry.status !== undefined);
-    const bursts: RecordedRequest[][] = [];
-    for (const [i, entry] of answered.entries()) {
-      if (i === 0 || entry.at - answered[i - 1].at > cycleGapMs) bursts.push([]);
-      bursts[bursts.length - 1].push(entry);
-    }
-    // The newest burst may still be running: then the one before it is the last complete cycle.
-    const newest = bursts.at(-1);
-    const running = newest !== undefined && Date.now() - (newest.at(-1)?.at ?? 0) <= cycleGapMs;
-    const cycle = (running ? bursts.at(-2) : newest) ?? [];
+      .filter((entry) => entry.status !== undefined && entry.at >= since);
     const documents = new Map<string, FloorDocument>();
-    for (const entry of cycle) {
+    for (const entry of reads) {
       const target = `${entry.path}${entry.query ? `?${entry.query}` : ''}`;
       const user = /username="([^"]*)"/.exec(String(entry.headers.authorization ?? ''))?.[1];
       const pass = user === undefined ? undefined : passwords.get(user);
@@ -124,7 +118,7 @@ async function main(): Promise<void> {
       case 'documents':
         reply({
           kind: 'documents',
-          documents: tallies.map((tally) => tally.lastCycleDocuments(request.cycleGapMs)),
+          documents: tallies.map((tally) => tally.documentsSince(request.since)),
         });
         break;
       case 'stop':

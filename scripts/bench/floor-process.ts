@@ -5,8 +5,10 @@
  * (XML or JSON) once. Its CPU time is what the server's is measured against.
  */
 import { createHash, randomBytes } from 'node:crypto';
+import https, { type RequestOptions } from 'node:https';
+import type { IncomingHttpHeaders } from 'node:http';
+import { createSecureContext } from 'node:tls';
 import { load } from 'cheerio';
-import { Agent, request } from 'undici';
 import { FLOOR_ADDRESS, FLOOR_HEADER, type FloorDocument, type FloorStart } from './bench-protocol.js';
 
 interface Challenge {
@@ -18,15 +20,44 @@ interface Challenge {
 
 const md5 = (text: string): string => createHash('md5').update(text).digest('hex');
 
+interface Answer {
+  statusCode: number;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
 class FloorPoller {
-  private readonly agent: Agent;
+  private readonly agent: https.Agent;
   private readonly challenges = new Map<string, Challenge>();
 
   constructor(caCertificate: string) {
-    this.agent = new Agent({
-      connections: 1,
-      keepAliveTimeout: 60_000,
-      connect: { ca: [caCertificate], localAddress: FLOOR_ADDRESS },
+    // One connection per device, kept alive; one secure context; every session kept for resumption.
+    this.agent = new https.Agent({
+      keepAlive: true,
+      maxSockets: 1,
+      maxCachedSessions: 100_000,
+      localAddress: FLOOR_ADDRESS,
+      secureContext: createSecureContext({ ca: caCertificate }),
+    } as https.AgentOptions);
+  }
+
+  private get(url: URL, headers: Record<string, string>): Promise<Answer> {
+    const options: RequestOptions = { agent: this.agent, headers };
+    return new Promise((resolve, reject) => {
+      https
+        .get(url, options, (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () =>
+            resolve({
+              statusCode: response.statusCode ?? 0,
+              headers: response.headers,
+              body: Buffer.concat(chunks).toString('utf8'),
+            }),
+          );
+          response.on('error', reject);
+        })
+        .on('error', reject);
     });
   }
 
@@ -48,8 +79,8 @@ class FloorPoller {
       const challenge = this.challenges.get(key);
       if (document.user !== undefined && challenge)
         headers.authorization = this.authorization(challenge, document, target);
-      const answer = await request(target, { dispatcher: this.agent, headers });
-      const body = await answer.body.text();
+      const answer = await this.get(target, headers);
+      const body = answer.body;
       if (answer.statusCode === 401 && document.user !== undefined) {
         const fresh = parseChallenge(String(answer.headers['www-authenticate'] ?? ''));
         if (!fresh) return;

@@ -8,12 +8,13 @@ import {
 } from './request-options.js';
 
 /**
- * A polling cycle reads some twenty documents of every device every ten seconds: they queue on two
- * connections per device that outlive the period, and a reconnect resumes its TLS session, with
- * room for a fleet of thousands.
+ * A polling cycle reads some twenty small documents of every device every ten seconds: they queue
+ * on one kept-alive connection per device (a cycle's reads take milliseconds each), and a
+ * reconnect after the device closed it resumes its TLS session, with room for a fleet of
+ * thousands. Streamed transfers have connections of their own.
  */
 export const DEVICE_CONNECTION_LIMITS: Readonly<ConnectionLimits> = Object.freeze({
-  connectionsPerOrigin: 2,
+  connectionsPerOrigin: 1,
   keepAliveMs: 30_000,
   tlsSessions: 5_000,
 });
