@@ -32,7 +32,9 @@ const LOAD_TIMEOUT_MS = 180_000;
 const PROBE_TIMEOUT_MS = 2_000;
 const INSIDE_NAMESPACE = 'VN_BENCH_IN_NAMESPACE';
 const NAMESPACE_LAN_ADDRESS = '10.77.0.2';
-const USAGE = `usage: npm run bench -- [--devices 50] [--window 60] [--warmup 25] [--entry dist/src/main.js] [--loopback]`;
+const USAGE =
+  'usage: npm run bench -- [--devices 50] [--window 60] [--warmup 25] [--entry dist/src/main.js] [--loopback] ' +
+  '[--server-node-option --cpu-prof ...]';
 
 interface BenchOptions {
   devices: number;
@@ -40,6 +42,8 @@ interface BenchOptions {
   warmupSeconds: number;
   entry: string;
   loopback: boolean;
+  /** Extra options for the server's node, e.g. --cpu-prof; the server is then stopped with SIGINT. */
+  serverNodeOptions: string[];
 }
 
 function parseOptions(argv: string[]): BenchOptions {
@@ -51,6 +55,7 @@ function parseOptions(argv: string[]): BenchOptions {
       warmup: { type: 'string', default: '25' },
       entry: { type: 'string', default: path.join(repoRoot, 'dist', 'src', 'main.js') },
       loopback: { type: 'boolean', default: false },
+      'server-node-option': { type: 'string', multiple: true, default: [] },
     },
   });
   const positive = (name: string, text: string): number => {
@@ -68,6 +73,7 @@ function parseOptions(argv: string[]): BenchOptions {
     warmupSeconds,
     entry: path.resolve(values.entry),
     loopback: values.loopback,
+    serverNodeOptions: values['server-node-option'],
   };
 }
 
@@ -286,16 +292,20 @@ async function run(options: BenchOptions, inNamespace: boolean): Promise<void> {
     for (const [name, value] of Object.entries(process.env))
       if (!/^(3dPVN|VN3DP_|VN_|PORT$)/.test(name)) environment[name] = value;
     const started = Date.now();
-    server = spawn(process.execPath, [options.entry, '-p', String(20_000 + (process.pid % 20_000))], {
-      cwd: workDir,
-      env: {
-        ...environment,
-        ...toKeyMaterialEnvironment(),
-        VN_DATA_DIR: dataDir,
-        ...(inNamespace ? {} : { VN_LAN_ADDRESS: '127.0.0.1' }),
+    server = spawn(
+      process.execPath,
+      [...options.serverNodeOptions, options.entry, '-p', String(20_000 + (process.pid % 20_000))],
+      {
+        cwd: workDir,
+        env: {
+          ...environment,
+          ...toKeyMaterialEnvironment(),
+          VN_DATA_DIR: dataDir,
+          ...(inNamespace ? {} : { VN_LAN_ADDRESS: '127.0.0.1' }),
+        },
+        stdio: 'ignore',
       },
-      stdio: 'ignore',
-    });
+    );
     const serverProcess = server;
     const location = await waitFor(
       'the listeners',
@@ -417,7 +427,13 @@ async function run(options: BenchOptions, inNamespace: boolean): Promise<void> {
     );
   } finally {
     floor?.kill('SIGKILL');
-    server?.kill('SIGKILL');
+    if (server && server.exitCode === null) {
+      // A clean stop lets node write what --cpu-prof and the like collected.
+      const exited = new Promise((resolve) => server?.once('exit', resolve));
+      server.kill(options.serverNodeOptions.length > 0 ? 'SIGINT' : 'SIGKILL');
+      await Promise.race([exited, sleep(15_000)]);
+      server.kill('SIGKILL');
+    }
     fleet.stop();
     rmSync(workDir, { recursive: true, force: true });
   }
