@@ -8,7 +8,7 @@
  */
 import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -34,7 +34,7 @@ const INSIDE_NAMESPACE = 'VN_BENCH_IN_NAMESPACE';
 const NAMESPACE_LAN_ADDRESS = '10.77.0.2';
 const USAGE =
   'usage: npm run bench -- [--devices 50] [--window 60] [--warmup 25] [--entry dist/src/main.js] [--loopback] ' +
-  '[--server-node-option --cpu-prof ...]';
+  '[--server-node-option --cpu-prof ...] [--server-output server.log]';
 
 interface BenchOptions {
   devices: number;
@@ -44,6 +44,8 @@ interface BenchOptions {
   loopback: boolean;
   /** Extra options for the server's node, e.g. --cpu-prof; the server is then stopped with SIGINT. */
   serverNodeOptions: string[];
+  /** A file that receives the server's standard output and error (e.g. with --trace-gc). */
+  serverOutput?: string;
 }
 
 function parseOptions(argv: string[]): BenchOptions {
@@ -56,6 +58,7 @@ function parseOptions(argv: string[]): BenchOptions {
       entry: { type: 'string', default: path.join(repoRoot, 'dist', 'src', 'main.js') },
       loopback: { type: 'boolean', default: false },
       'server-node-option': { type: 'string', multiple: true, default: [] },
+      'server-output': { type: 'string' },
     },
   });
   const positive = (name: string, text: string): number => {
@@ -74,6 +77,7 @@ function parseOptions(argv: string[]): BenchOptions {
     entry: path.resolve(values.entry),
     loopback: values.loopback,
     serverNodeOptions: values['server-node-option'],
+    serverOutput: values['server-output'],
   };
 }
 
@@ -291,6 +295,7 @@ async function run(options: BenchOptions, inNamespace: boolean): Promise<void> {
     const environment: NodeJS.ProcessEnv = {};
     for (const [name, value] of Object.entries(process.env))
       if (!/^(3dPVN|VN3DP_|VN_|PORT$)/.test(name)) environment[name] = value;
+    const output = options.serverOutput ? openSync(options.serverOutput, 'w') : 'ignore';
     const started = Date.now();
     server = spawn(
       process.execPath,

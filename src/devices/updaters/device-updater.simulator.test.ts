@@ -117,6 +117,36 @@ describe('polling a simulated printer', () => {
     expect(String(completed[0]?.payload?.jobUrl)).toMatch(new RegExp(`jobs/${job.id}$`));
   });
 
+  it('reads each document once per cycle, the status document twice', async () => {
+    const sim = fleet.ofKind('printer')[0] as SimulatedDevice;
+    const { hub, updater } = await pollPrinter(sim);
+    updater.start();
+    await eventuallyPolled(() => expect(hub.eventIds()).toContain('updateAgents'));
+    // Past every cache window, so that the device data is read again beside the identity check.
+    expireCaches();
+    sim.recorder.clear();
+    // Every cycle opens with the identity check's metadiscovery read; the simulator's clock stands
+    // still here, so cycles are told apart by that read, not by time.
+    const isCycleStart = (entry: { path: string }) => entry.path === '/discovery';
+    await eventuallyPolled(() =>
+      expect(sim.recorder.requests({ method: 'GET' }).filter(isCycleStart).length).toBeGreaterThanOrEqual(3),
+    );
+
+    const requests = sim.recorder.requests({ method: 'GET' });
+    const starts = requests.flatMap((entry, index) => (isCycleStart(entry) ? [index] : []));
+    const paths = requests
+      .slice(starts[0], starts[1])
+      .filter((entry) => !entry.challenged)
+      .map((entry) => `${entry.path}${entry.query ? `?${entry.query}` : ''}`);
+    const readsOf = (path: string) => paths.filter((entry) => entry === path).length;
+    const twice = [...new Set(paths)].filter((path) => readsOf(path) > 1);
+    expect(twice).toEqual([expect.stringMatching(/devicestatus$/)]);
+    expect(readsOf(twice[0] as string)).toBe(2);
+    expect(paths).toEqual(
+      expect.arrayContaining([expect.stringMatching(/alerts$/), expect.stringMatching(/heaters/)]),
+    );
+  });
+
   it('reports a printer taken over by another server and evaluates no status in those cycles', async () => {
     const sim = fleet.ofKind('printer')[0] as SimulatedDevice;
     const { hub, updater, device } = await pollPrinter(sim);
