@@ -8,7 +8,16 @@
  */
 import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -259,10 +268,21 @@ function storedFleet(devices: BenchDevice[]): string {
   );
 }
 
-function countLogLines(logFile: string, message: string): number {
-  if (!existsSync(logFile)) return 0;
+/** Log lines with this message logged at or after `since`, in the log and the files rotated from it. */
+function countLogLines(logFile: string, message: string, since = 0): number {
+  const folder = path.dirname(logFile);
+  if (!existsSync(folder)) return 0;
   const needle = `"msg":"${message}"`;
-  return readFileSync(logFile, 'utf8').split(needle).length - 1;
+  let count = 0;
+  for (const name of readdirSync(folder)) {
+    if (!name.endsWith(path.basename(logFile))) continue;
+    for (const line of readFileSync(path.join(folder, name), 'utf8').split('\n')) {
+      if (!line.includes(needle)) continue;
+      const time = Number(/"time":(\d+)/.exec(line)?.[1] ?? 0);
+      if (time >= since) count += 1;
+    }
+  }
+  return count;
 }
 
 function printTable(rows: [string, string, string, string][], heading: string): void {
@@ -308,7 +328,7 @@ async function run(options: BenchOptions, inNamespace: boolean): Promise<void> {
           VN_DATA_DIR: dataDir,
           ...(inNamespace ? {} : { VN_LAN_ADDRESS: '127.0.0.1' }),
         },
-        stdio: 'ignore',
+        stdio: ['ignore', output, output],
       },
     );
     const serverProcess = server;
@@ -361,7 +381,7 @@ async function run(options: BenchOptions, inNamespace: boolean): Promise<void> {
     const probe = new LatencyProbe(`${location.url}/about`);
     const serverBefore = processUsage(serverProcess.pid ?? -1);
     const floorBefore = processUsage(floorProcess.pid ?? -1);
-    const overrunsBefore = countLogLines(logFile, 'device update finished out of time');
+    const windowStartedAt = Date.now();
     const windowStart = performance.now();
     probe.start();
     let serverRssMax = 0;
@@ -375,7 +395,7 @@ async function run(options: BenchOptions, inNamespace: boolean): Promise<void> {
     const serverAfter = processUsage(serverProcess.pid ?? -1);
     const floorAfter = processUsage(floorProcess.pid ?? -1);
     const latencies = await probe.stop();
-    const overruns = countLogLines(logFile, 'device update finished out of time') - overrunsBefore;
+    const overruns = countLogLines(logFile, 'device update finished out of time', windowStartedAt);
     const samples = (await fleet.ask({ kind: 'sample' }, 'samples')).samples;
 
     const polling = pollingFigures(samples);

@@ -45,24 +45,20 @@ describe('CycleReadScope through the data-store proxy', () => {
     expect(reads).toHaveLength(1);
   });
 
-  it.each([
-    ['another user', () => [alertsUrl, privatePair] as const, 2],
-    ['other headers', () => [alertsUrl, publicPair, { 'Accept-Language': 'de' }] as const, 2],
-    ['another document', () => [statusUrl, publicPair] as const, 2],
-  ])('asks the device again for %s', async (_name, secondRead, expectedReads) => {
+  const secondReads: [string, string, typeof publicPair, Record<string, string>?][] = [
+    ['another user', alertsUrl, privatePair],
+    ['other headers', alertsUrl, publicPair, { 'Accept-Language': 'de' }],
+    ['another document', statusUrl, publicPair],
+  ];
+  it.each(secondReads)('asks the device again for %s', async (_name, url, credentials, headers) => {
     const { proxy, reads } = countingDevice();
 
     await CycleReadScope.run(async () => {
       await proxy.getResource(alertsUrl, publicPair);
-      const [url, credentials, headers] = secondRead() as [
-        string,
-        typeof publicPair,
-        Record<string, string>?,
-      ];
       await proxy.getResource(url, credentials, headers);
     });
 
-    expect(reads).toHaveLength(expectedReads);
+    expect(reads).toHaveLength(2);
   });
 
   it('sends a fresh read, a read after a failure, and every read outside a cycle to the device', async () => {
