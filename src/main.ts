@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AuthorizationMiddleware } from './host/auth/index.js';
-import { startBootstrap } from './host/bootstrap.js';
+import { startBootstrap } from './app/bootstrap.js';
 import { findProgramFolder } from './host/server/program-folder.js';
 import { runServerProcess } from './host/server/process-entry.js';
 import { Server } from './host/server/server.js';

@@ -31,6 +31,30 @@ describe('EmitterDeviceEvents', () => {
     ]);
   });
 
+  it('takes off every listener of one owner, of every event, and leaves the others in place', () => {
+    const bus = new EmitterDeviceEvents<{ id: string }>();
+    const mqtt = {};
+    const serviceability = {};
+    const heard: string[] = [];
+    bus
+      .onDeviceDeleting((id) => heard.push(`mqtt-deleting:${id}`), mqtt)
+      .onDeviceDeleted((id) => heard.push(`mqtt-deleted:${id}`), mqtt)
+      .onDeviceDeleted((id) => heard.push(`serviceability:${id}`), serviceability)
+      .onDeviceDataUpdated((device) => heard.push(`storage:${device.id}`));
+
+    bus.removeListenersOf(mqtt);
+    bus.removeListenersOf(mqtt);
+    bus.removeListenersOf({});
+    bus.notifyDeviceDeleting('7');
+    bus.notifyDeviceDeleted('7');
+    bus.notifyDeviceDataUpdated({ id: '7' });
+    // An owner that subscribes again after its removal is heard again, once.
+    bus.onDeviceDeleted((id) => heard.push(`mqtt-again:${id}`), mqtt);
+    bus.notifyDeviceDeleted('8');
+
+    expect(heard).toEqual(['serviceability:7', 'storage:7', 'serviceability:8', 'mqtt-again:8']);
+  });
+
   it('drops an event without listeners', () => {
     expect(() => new EmitterDeviceEvents().notifyDeviceAdded('1')).not.toThrow();
   });

@@ -1,122 +1,91 @@
 /**
- * The real server process over a fleet of two simulated printers and a real MQTT broker: the
- * stored fleet comes back at start, every device's changes reach a WebSocket client, a printer
- * that stops answering raises "device-offline" and clears it when it answers again, and a
- * device that reports its broker link offline is given the broker configuration again.
+ * The whole object graph of the composition root, in this process, over a fleet of two simulated
+ * printers, a real MQTT broker and real loopback listeners, with short monitoring timings: the
+ * stored fleet comes back at start, every printer's resources reach a client with a token, a
+ * printer that stops answering raises "device-offline" within the status grace and one polling
+ * period of its last good read, and clears it when it answers again with every resource pushed
+ * anew; a client without a token and a client of the plain-HTTP listener see only what they may;
+ * a device reporting its broker link offline is given the broker configuration again; and the
+ * stop leaves nothing running.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { SignJWT } from 'jose';
-import { createPrivateKey } from 'node:crypto';
 import { connectAsync } from 'mqtt';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { NetPortScanner } from '../../src/host/server/port-finder.js';
-import { KEY_MATERIAL_FILE_NAME } from '../../src/platform/key-material/index.js';
-import {
-  SimulatedFleet,
-  SystemSimClock,
-  toKeyMaterialEnvironment,
-  type SimulatedDevice,
-} from '../sim/device/index.js';
+import { Bootstrap } from '../../src/app/bootstrap.js';
+import type { ISsdpServer } from '../../src/host/lan/index.js';
+import { EVENTS_ALLOWED_WITHOUT_AUTHENTICATION } from '../../src/host/constants.js';
+import { WsTestClient } from '../../src/host/ws/testing/ws-test-client.js';
+import { KeyMaterial } from '../../src/platform/key-material/index.js';
+import { SimulatedFleet, SystemSimClock, type SimulatedDevice } from '../sim/device/index.js';
+import { eventually } from '../support/eventually.js';
+import { MemoryLogger } from '../support/memory-logger.js';
 import { Mosquitto } from '../support/mosquitto.js';
+import { rootArguments } from '../support/root-arguments.js';
 
-const repoRoot = path.resolve(import.meta.dirname, '..', '..');
-const entry = path.join(repoRoot, 'dist', 'src', 'main.js');
-const POLLING_PERIOD_MS = 10_000;
-const STATUS_GRACE_MS = 30_000;
-/** A cycle against loopback devices takes well under this. */
-const CYCLE_ALLOWANCE_MS = 5_000;
+const TIMINGS = { pollingPeriodMs: 400, statusGraceMs: 1_200 };
+/** What a polling cycle against loopback devices may add to the period. */
+const CYCLE_ALLOWANCE_MS = 250;
+const STATUS_PATH = /\/DeviceStatus\/?$/i;
 
 interface PushedMessage {
   eventId: string;
   deviceUrl?: string;
-  payload?: { resourceUrl?: string; data?: unknown; [member: string]: unknown };
+  payload?: { resourceUrl?: string; data?: unknown };
 }
 
-let workDir: string;
-let dataDir: string;
-let child: ChildProcess;
-let fleet: SimulatedFleet;
-let broker: Mosquitto;
-let socket: WebSocket | undefined;
-const received: { at: number; message: PushedMessage }[] = [];
+class RecordingSsdpServer implements ISsdpServer {
+  readonly starts: unknown[][] = [];
+  running = false;
+  start(...advertisement: unknown[]): void {
+    this.starts.push(advertisement);
+    this.running = true;
+  }
+  stop(): void {
+    this.running = false;
+  }
+}
 
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
-const printers = (): SimulatedDevice[] => fleet.ofKind('printer');
+const logger = new MemoryLogger();
+const ssdp = new RecordingSsdpServer();
+let workDir: string;
+let fleet: SimulatedFleet;
+let broker: Mosquitto;
+let listeners: { https: https.Server; http: http.Server };
+let bootstrap: Bootstrap;
+let baseline: { timers: number; sockets: number; upgradeListeners: number[] };
 
-async function freeHttpBasePort(): Promise<number> {
-  const scanner = new NetPortScanner();
-  for (;;) {
-    const base = 20000 + Math.floor(Math.random() * 30000);
-    if ((await scanner.findFirstFree([base])) === base) return base;
+/** Every message a client received, with the time it arrived. */
+class TimedClient extends WsTestClient {
+  readonly timed: { at: number; message: PushedMessage }[] = [];
+
+  constructor(url: string) {
+    super(url);
+    this.socket.on('message', (data) =>
+      this.timed.push({ at: Date.now(), message: JSON.parse(String(data)) as PushedMessage }),
+    );
+  }
+
+  messagesOf(deviceUrl: string): PushedMessage[] {
+    return this.timed.filter(({ message }) => message.deviceUrl?.endsWith(deviceUrl)).map((m) => m.message);
   }
 }
 
-/** Polls on real time against the real process; `what` names the wait in the failure. */
-async function waitFor<T>(what: string, probe: () => T | undefined, timeoutMs: number): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = probe();
-    if (value !== undefined && value !== false) return value;
-    if (child.exitCode !== null)
-      throw new Error(`the server ended with ${child.exitCode} while waiting for ${what}`);
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+function activeResources(): { timers: number; sockets: number } {
+  const resources = process.getActiveResourcesInfo();
+  return {
+    timers: resources.filter((name) => name === 'Timeout').length,
+    sockets: resources.filter((name) => name === 'TCPSocketWrap').length,
+  };
 }
 
-function readJson(file: string): Record<string, unknown> | undefined {
-  if (!existsSync(file)) return undefined;
-  try {
-    return JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
-  } catch {
-    return undefined;
-  }
-}
-
-function logMessages(): string[] {
-  const file = path.join(dataDir, 'log', 'access.log');
-  if (!existsSync(file)) return [];
-  return readFileSync(file, 'utf8')
-    .split('\n')
-    .filter((line) => line !== '')
-    .map((line) => (JSON.parse(line) as { msg: string }).msg);
-}
-
-function writeStoredFleet(): void {
-  const records = printers().map((printer, index) => ({
-    id: md5(printer.serialNumber),
-    name: `Printer ${index + 1}`,
-    ip_address: printer.address,
-    installationDate: `2024-0${index + 1}-01T00:00:00.000Z`,
-    modelName: printer.state.identity.modelName,
-    serialNumber: printer.serialNumber,
-    publicAPIVersion: 'V1',
-  }));
-  writeFileSync(path.join(dataDir, 'devices.json'), JSON.stringify(records));
-}
-
-/** A token signed with the server's own key, as its sign-in would issue it. */
-async function serverToken(): Promise<string> {
-  const material = await waitFor(
-    'the key material',
-    () => readJson(path.join(dataDir, KEY_MATERIAL_FILE_NAME)) as { tokenSigningKey?: string } | undefined,
-    30_000,
-  );
-  const now = Math.floor(Date.now() / 1000);
-  return new SignJWT({ userId: 'e2e', role: 'admin' })
-    .setProtectedHeader({ alg: 'RS256', kid: 'no-cloud-kid' })
-    .setIssuer('backend')
-    .setAudience('valcorn-component')
-    .setSubject('e2e')
-    .setIssuedAt(now)
-    .setExpirationTime(now + 3600)
-    .sign(createPrivateKey(String(material.tokenSigningKey)));
-}
+const upgradeListeners = () => [listeners.https, listeners.http].map((l) => l.listenerCount('upgrade'));
 
 function offlineAlertOf(deviceId: string): (message: PushedMessage) => boolean {
   return (message) =>
@@ -126,84 +95,103 @@ function offlineAlertOf(deviceId: string): (message: PushedMessage) => boolean {
     );
 }
 
-const lastAlertList = (): PushedMessage | undefined =>
-  received.filter(({ message }) => message.eventId === 'vnAlerts').at(-1)?.message;
+async function listen<T extends http.Server | https.Server>(server: T): Promise<string> {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return String((server.address() as AddressInfo).port);
+}
 
 beforeAll(async () => {
-  // The test run's global setup has built the server.
-  if (!existsSync(entry)) throw new Error('the server is not built');
-
-  workDir = mkdtempSync(path.join(os.tmpdir(), 'vn-e2e-monitoring-'));
-  dataDir = path.join(workDir, 'data');
+  workDir = mkdtempSync(path.join(os.tmpdir(), 'vn-monitoring-'));
+  const dataDir = path.join(workDir, 'data');
   fleet = await SimulatedFleet.start({ printers: 2 }, { tls: 'test-ca', clock: new SystemSimClock() });
   broker = await Mosquitto.start();
 
   mkdirSync(path.join(dataDir, 'certificates'), { recursive: true });
   writeFileSync(path.join(dataDir, 'certificates', 'simulated-devices-ca.pem'), await fleet.caCertificate());
-  mkdirSync(path.join(dataDir, 'programdata'), { recursive: true });
+  mkdirSync(path.join(workDir, 'programdata'), { recursive: true });
   writeFileSync(
-    path.join(dataDir, 'programdata', 'registry.json'),
+    path.join(workDir, 'programdata', 'registry.json'),
     JSON.stringify({ 'Services\\mqtt': broker.registryEntry }),
   );
-  writeStoredFleet();
+  const records = fleet.ofKind('printer').map((printer, index) => ({
+    id: md5(printer.serialNumber),
+    name: `Printer ${index + 1}`,
+    ip_address: printer.address,
+    installationDate: `2024-0${index + 1}-01T00:00:00.000Z`,
+    modelName: printer.state.identity.modelName,
+    serialNumber: printer.serialNumber,
+    publicAPIVersion: 'V1',
+    // Known already, so the load asks no cloud for it.
+    aaaDeviceId: `cloud-${index + 1}`,
+  }));
+  writeFileSync(path.join(dataDir, 'devices.json'), JSON.stringify(records));
 
-  const environment: NodeJS.ProcessEnv = {};
-  for (const [name, value] of Object.entries(process.env)) {
-    if (!/^(3dPVN|VN3DP_|VN_|PORT$)/.test(name)) environment[name] = value;
-  }
-  child = spawn(process.execPath, [entry, '-p', String(await freeHttpBasePort())], {
-    cwd: workDir,
-    env: {
-      ...environment,
-      ...toKeyMaterialEnvironment(fleet.credentials),
-      VN_DATA_DIR: dataDir,
-      VN_LAN_ADDRESS: '127.0.0.1',
-      '3dPVNRZ_LOG_LEVEL': 'debug',
+  const pair = ({ user, pass }: { user: string; pass: string }) => `${user}:${pass}`;
+  const keyMaterial = await KeyMaterial.loadOrCreate({
+    dataDir,
+    hostNames: ['127.0.0.1'],
+    settings: {
+      publicBasicCredentials: pair(fleet.credentials.publicBasic),
+      publicDigestCredentials: pair(fleet.credentials.publicDigest),
+      privateCredentials: pair(fleet.credentials.private),
+      buildLogVerificationKey: '',
     },
-    stdio: 'ignore',
+    logger,
   });
-}, 60_000);
+  listeners = {
+    https: https.createServer({ key: keyMaterial.getTlsKey(), cert: keyMaterial.getTlsCertificate() }),
+    http: http.createServer(),
+  };
+  const options = {
+    host: '127.0.0.1',
+    securePort: await listen(listeners.https),
+    port: await listen(listeners.http),
+  };
+  baseline = { ...activeResources(), upgradeListeners: upgradeListeners() };
+
+  bootstrap = new Bootstrap(
+    rootArguments({
+      logger,
+      backendServer: { server: listeners.https, serverHttp: listeners.http, options },
+      keyMaterial,
+      workDir,
+    }),
+    { monitoringTimings: TIMINGS, ssdpServer: ssdp },
+  );
+  await bootstrap.start();
+}, 30_000);
 
 afterAll(async () => {
-  socket?.terminate();
-  if (child && child.exitCode === null) child.kill('SIGKILL');
+  await bootstrap?.stop();
+  for (const server of [listeners?.https, listeners?.http]) {
+    server?.closeAllConnections();
+    await new Promise((resolve) => server?.close(resolve));
+  }
   await fleet?.stop();
   await broker?.dispose();
   if (workDir) rmSync(workDir, { recursive: true, force: true });
 });
 
 describe('monitoring the stored fleet', () => {
-  it('pushes every printer, raises and clears "device-offline", and re-pushes the broker configuration', async () => {
-    const registry = await waitFor(
-      'the HTTPS listener',
-      () =>
-        readJson(path.join(dataDir, 'programdata', 'registry.json'))?.['Services\\backend'] as
-          Record<string, string> | undefined,
-      30_000,
-    );
-    await waitFor(
-      'the stored devices to load',
-      () => logMessages().includes('devices loaded successfully'),
-      60_000,
-    );
-    const token = await serverToken();
-    socket = new WebSocket(`wss://127.0.0.1:${registry.port}`, { rejectUnauthorized: false });
-    await new Promise<void>((resolve, reject) => {
-      socket?.once('open', () => resolve());
-      socket?.once('error', reject);
-    });
-    socket.on('message', (data) => received.push({ at: Date.now(), message: JSON.parse(String(data)) }));
-    socket.send(JSON.stringify({ eventId: 'Token', payload: token }));
-    await waitFor(
-      'the token to be accepted',
-      () => logMessages().includes('WsServer: client authenticated'),
-      10_000,
+  it('pushes every printer, raises and clears "device-offline" in time, and serves each client what it may see', async () => {
+    const { securePort, port } = listenersPorts();
+    const jwt = bootstrap.started?.jwt;
+    if (!jwt) throw new Error('the token service was not published');
+    const { key } = await jwt.create('e2e', { isAdminRole: true });
+    const authorised = new TimedClient(`wss://127.0.0.1:${securePort}`);
+    const anonymous = new TimedClient(`wss://127.0.0.1:${securePort}`);
+    const plain = new TimedClient(`ws://127.0.0.1:${port}`);
+    await Promise.all([authorised.opened(), anonymous.opened(), plain.opened()]);
+    authorised.send({ eventId: 'Token', payload: key });
+    plain.send({ eventId: 'Token', payload: key });
+    await eventually(() =>
+      expect(logger.messages('debug').filter((m) => m === 'WsServer: client authenticated')).toHaveLength(2),
     );
 
-    // Every printer's resources reach the client within a polling period of its first cycle.
-    const [first, second] = printers() as [SimulatedDevice, SimulatedDevice];
-    const deviceUrls = [first, second].map((printer) => `/devices/printers/${md5(printer.serialNumber)}/`);
-    const expectedEvents = [
+    // Every printer's resources reach the client within its first cycles.
+    const [first, second] = fleet.ofKind('printer') as [SimulatedDevice, SimulatedDevice];
+    const deviceUrlOf = (printer: SimulatedDevice) => `/devices/printers/${md5(printer.serialNumber)}/`;
+    const firstRound = [
       'devicestatus',
       'updateStringResources',
       'alerts',
@@ -211,70 +199,151 @@ describe('monitoring the stored fleet', () => {
       'currentJob',
       'jobs',
     ];
-    const eventsOf = (deviceUrl: string) =>
-      received.filter(({ message }) => message.deviceUrl?.endsWith(deviceUrl)).map(({ message }) => message);
-    for (const deviceUrl of deviceUrls) {
-      await waitFor(
-        `the first events of ${deviceUrl}`,
+    for (const printer of [first, second]) {
+      await eventually(
         () => {
-          const ids = eventsOf(deviceUrl).map((message) => message.eventId);
-          return expectedEvents.every((id) => ids.includes(id));
+          const ids = authorised.messagesOf(deviceUrlOf(printer)).map((message) => message.eventId);
+          expect(ids).toEqual(expect.arrayContaining(firstRound));
         },
-        2 * POLLING_PERIOD_MS + CYCLE_ALLOWANCE_MS,
+        4 * TIMINGS.pollingPeriodMs + 2_000,
       );
-      const agents = eventsOf(deviceUrl).find((message) => message.eventId === 'updateAgents');
+      const agents = authorised.messagesOf(deviceUrlOf(printer)).find((m) => m.eventId === 'updateAgents');
       expect(agents?.payload?.resourceUrl).toBe(`${agents?.deviceUrl}agents/`);
-      expect(Array.isArray(agents?.payload?.data)).toBe(true);
     }
 
-    // The broker configuration goes to a printer that reports its link offline, once.
-    const configurationPath = /TelemetrySystemMqttConfiguration/;
-    await waitFor(
-      'the MQTT subscription',
-      () => logMessages().includes('MQTT client subscribed successfully'),
-      10_000,
-    );
-    const publisher = await connectAsync(broker.url, { reconnectPeriod: 0 });
-    const topic = `site/${first.serialNumber}/telemetry/Device/Connectivity/MQTT`;
-    await publisher.publishAsync(topic, JSON.stringify({ payload: { state: 'Offline' } }), { qos: 1 });
-    await waitFor('the broker configuration on the printer', () => first.state.mqtt, 10_000);
-    expect(first.state.mqtt).toEqual({ host: '127.0.0.1', port: broker.port, keepAlive: 60 });
-    const writes = () => first.recorder.requests({ method: 'PUT', path: configurationPath }).length;
-    expect(writes()).toBe(1);
-    await publisher.publishAsync(topic, JSON.stringify({ payload: { state: 'OFFLINE' } }), { qos: 1 });
-    await waitFor(
-      'the second revalidation',
-      () =>
-        logMessages().filter((message) => message === 'MQTT device broker has been configured properly')
-          .length >= 2,
-      10_000,
-    );
-    expect(writes()).toBe(1);
-    await publisher.endAsync();
-
-    // A printer that stops answering raises "device-offline" within the grace and one period.
+    // A printer that stops answering raises "device-offline" no earlier than the grace after its
+    // last good status read and no later than the grace and one period after it.
     const firstId = md5(first.serialNumber);
     await first.goOffline();
     const stoppedAt = Date.now();
-    const raised = await waitFor(
-      'the device-offline alert',
-      () => received.find(({ at, message }) => at >= stoppedAt && offlineAlertOf(firstId)(message)),
-      STATUS_GRACE_MS + POLLING_PERIOD_MS + CYCLE_ALLOWANCE_MS,
+    const raised = await waitForMessage(
+      authorised,
+      stoppedAt,
+      offlineAlertOf(firstId),
+      3 * TIMINGS.statusGraceMs,
     );
-    expect(raised.at - stoppedAt).toBeLessThanOrEqual(
-      STATUS_GRACE_MS + POLLING_PERIOD_MS + CYCLE_ALLOWANCE_MS,
+    const lastGoodRead = Math.max(
+      ...first.recorder
+        .requests({ method: 'GET', path: STATUS_PATH })
+        .filter((request) => request.status === 200 && request.at <= stoppedAt)
+        .map((request) => request.at),
+    );
+    expect(raised.at - lastGoodRead).toBeGreaterThanOrEqual(TIMINGS.statusGraceMs);
+    expect(raised.at - lastGoodRead).toBeLessThanOrEqual(
+      TIMINGS.statusGraceMs + TIMINGS.pollingPeriodMs + CYCLE_ALLOWANCE_MS,
     );
     expect(offlineAlertOf(md5(second.serialNumber))(raised.message)).toBe(false);
 
-    // Answering again clears it in the next cycle.
+    // Answering again clears it, and every resource of the printer is pushed anew.
     await first.goOnline();
-    await waitFor(
-      'the device-offline alert to clear',
-      () => {
-        const list = lastAlertList();
-        return list !== undefined && !offlineAlertOf(firstId)(list);
-      },
-      POLLING_PERIOD_MS + CYCLE_ALLOWANCE_MS,
+    const backAt = Date.now();
+    await waitForMessage(
+      authorised,
+      backAt,
+      (message) => message.eventId === 'vnAlerts' && !offlineAlertOf(firstId)(message),
+      TIMINGS.pollingPeriodMs * 3 + 2_000,
     );
-  }, 150_000);
+    // The status and every resource of the generic element updaters; the job and device data
+    // updaters push changes only.
+    const repushed = [
+      'devicestatus',
+      'alerts',
+      'updateAgents',
+      'updateMaintenanceKit',
+      'updatePrintheads',
+      'updateFusingLamps',
+      'updateHeatingLamps',
+      'updateTrolleys',
+    ];
+    await eventually(
+      () => {
+        const ids = authorised.timed
+          .filter(({ at, message }) => at >= backAt && message.deviceUrl?.endsWith(deviceUrlOf(first)))
+          .map(({ message }) => message.eventId);
+        expect(ids).toEqual(expect.arrayContaining(repushed));
+      },
+      4 * TIMINGS.pollingPeriodMs + 2_000,
+    );
+
+    // Without a token, only the alert kinds open to anyone; on the plain-HTTP listener, no
+    // device event and no alert at all.
+    expect(anonymous.timed.length).toBeGreaterThan(0);
+    for (const { message } of anonymous.timed) {
+      expect(message.eventId).toBe('vnAlerts');
+      const alerts = (message.payload?.data as { alerts: { type: string }[] }).alerts;
+      for (const alert of alerts) expect(EVENTS_ALLOWED_WITHOUT_AUTHENTICATION).toContain(alert.type);
+    }
+    expect(plain.timed).toEqual([]);
+    expect(ssdp.starts).toEqual([['127.0.0.1', port, bootstrap.built.installation.identifier]]);
+  }, 30_000);
+
+  it('gives the broker configuration again, once, to a printer that reports its link offline', async () => {
+    const [first] = fleet.ofKind('printer') as [SimulatedDevice];
+    await eventually(
+      () => expect(logger.messages('info')).toContain('MQTT client subscribed successfully'),
+      5_000,
+    );
+    const publisher = await connectAsync(broker.url, { reconnectPeriod: 0 });
+    const topic = `site/${first.serialNumber}/telemetry/Device/Connectivity/MQTT`;
+    const writes = () =>
+      first.recorder.requests({ method: 'PUT', path: /TelemetrySystemMqttConfiguration/ }).length;
+    try {
+      await publisher.publishAsync(topic, JSON.stringify({ payload: { state: 'Offline' } }), { qos: 1 });
+      await eventually(
+        () => expect(first.state.mqtt).toEqual({ host: '127.0.0.1', port: broker.port, keepAlive: 60 }),
+        5_000,
+      );
+      expect(writes()).toBe(1);
+      await publisher.publishAsync(topic, JSON.stringify({ payload: { state: 'OFFLINE' } }), { qos: 1 });
+      await eventually(
+        () =>
+          expect(
+            logger.messages('info').filter((m) => m === 'MQTT device broker has been configured properly'),
+          ).toHaveLength(2),
+        5_000,
+      );
+      expect(writes()).toBe(1);
+    } finally {
+      await publisher.endAsync();
+    }
+  });
+
+  it('stops: no timer, socket or listener of the server is left, and the listeners stay open', async () => {
+    const client = new TimedClient(`wss://127.0.0.1:${listenersPorts().securePort}`);
+    await client.opened();
+    const closed = client.closed();
+
+    await bootstrap.stop();
+
+    await closed;
+    expect(ssdp.running).toBe(false);
+    expect(upgradeListeners()).toEqual(baseline.upgradeListeners);
+    expect(listeners.https.listening && listeners.http.listening).toBe(true);
+    await eventually(() => {
+      const now = activeResources();
+      expect(now.timers).toBeLessThanOrEqual(baseline.timers);
+      expect(now.sockets).toBeLessThanOrEqual(baseline.sockets);
+    }, 5_000);
+  });
 });
+
+function listenersPorts(): { securePort: string; port: string } {
+  return {
+    securePort: String((listeners.https.address() as AddressInfo).port),
+    port: String((listeners.http.address() as AddressInfo).port),
+  };
+}
+
+async function waitForMessage(
+  client: TimedClient,
+  since: number,
+  matches: (message: PushedMessage) => boolean,
+  timeoutMs: number,
+): Promise<{ at: number; message: PushedMessage }> {
+  let found: { at: number; message: PushedMessage } | undefined;
+  await eventually(() => {
+    found = client.timed.find(({ at, message }) => at >= since && matches(message));
+    expect(found).toBeDefined();
+  }, timeoutMs);
+  return found as { at: number; message: PushedMessage };
+}

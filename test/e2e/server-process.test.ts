@@ -1,10 +1,21 @@
+/**
+ * The real server process, briefly: it starts both listeners, writes its files, loads the stored
+ * fleet and pushes a stored printer's first events to a WebSocket client, and ends on SIGINT. What
+ * the running system does over time is checked in process, with short timings.
+ */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createHash, createPrivateKey } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { SignJWT } from 'jose';
 import { Agent, request } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NetPortScanner } from '../../src/host/server/port-finder.js';
+import { WsTestClient } from '../../src/host/ws/testing/ws-test-client.js';
+import { KEY_MATERIAL_FILE_NAME } from '../../src/platform/key-material/index.js';
+import { SimulatedFleet, SystemSimClock, toKeyMaterialEnvironment } from '../sim/device/index.js';
+import { eventually } from '../support/eventually.js';
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 const entry = path.join(repoRoot, 'dist', 'src', 'main.js');
@@ -14,6 +25,10 @@ let workDir: string;
 let dataDir: string;
 let child: ChildProcess;
 let exited: Promise<number | null>;
+let fleet: SimulatedFleet;
+let socket: WsTestClient | undefined;
+
+const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 
 async function freeHttpBasePort(): Promise<number> {
   const scanner = new NetPortScanner();
@@ -48,32 +63,75 @@ function logMessages(): string[] {
     .map((line) => (JSON.parse(line) as { msg: string }).msg);
 }
 
+/** A token signed with the server's own key, as its sign-in would issue it. */
+async function serverToken(): Promise<string> {
+  const material = JSON.parse(readFileSync(path.join(dataDir, KEY_MATERIAL_FILE_NAME), 'utf8')) as {
+    tokenSigningKey: string;
+  };
+  const now = Math.floor(Date.now() / 1000);
+  return new SignJWT({ userId: 'e2e', role: 'admin' })
+    .setProtectedHeader({ alg: 'RS256', kid: 'no-cloud-kid' })
+    .setIssuer('backend')
+    .setAudience('valcorn-component')
+    .setSubject('e2e')
+    .setIssuedAt(now)
+    .setExpirationTime(now + 3600)
+    .sign(createPrivateKey(material.tokenSigningKey));
+}
+
 beforeAll(async () => {
   // The test run's global setup has built the server.
   if (!existsSync(entry)) throw new Error('the server is not built');
 
   workDir = mkdtempSync(path.join(os.tmpdir(), 'vn-e2e-'));
   dataDir = path.join(workDir, 'data');
+  fleet = await SimulatedFleet.start({ printers: 1 }, { tls: 'test-ca', clock: new SystemSimClock() });
+  mkdirSync(path.join(dataDir, 'certificates'), { recursive: true });
+  writeFileSync(path.join(dataDir, 'certificates', 'simulated-devices-ca.pem'), await fleet.caCertificate());
+  const [printer] = fleet.ofKind('printer');
+  writeFileSync(
+    path.join(dataDir, 'devices.json'),
+    JSON.stringify([
+      {
+        id: md5(String(printer?.serialNumber)),
+        name: 'Printer 1',
+        ip_address: printer?.address,
+        installationDate: '2024-01-01T00:00:00.000Z',
+        modelName: printer?.state.identity.modelName,
+        serialNumber: printer?.serialNumber,
+        publicAPIVersion: 'V1',
+        aaaDeviceId: 'cloud-1',
+      },
+    ]),
+  );
   const environment: NodeJS.ProcessEnv = {};
   for (const [name, value] of Object.entries(process.env)) {
     if (!/^(3dPVN|VN3DP_|VN_|PORT$)/.test(name)) environment[name] = value;
   }
   child = spawn(process.execPath, [entry, '-p', String(await freeHttpBasePort())], {
     cwd: workDir,
-    env: { ...environment, VN_DATA_DIR: dataDir, VN_LAN_ADDRESS: '127.0.0.1', '3dPVNRZ_LOG_LEVEL': 'debug' },
+    env: {
+      ...environment,
+      ...toKeyMaterialEnvironment(fleet.credentials),
+      VN_DATA_DIR: dataDir,
+      VN_LAN_ADDRESS: '127.0.0.1',
+      '3dPVNRZ_LOG_LEVEL': 'debug',
+    },
     stdio: 'ignore',
   });
   exited = new Promise((resolve) => child.once('exit', (code) => resolve(code)));
 }, 60_000);
 
 afterAll(async () => {
-  if (child.exitCode === null) child.kill('SIGKILL');
+  socket?.socket.terminate();
+  if (child?.exitCode === null) child.kill('SIGKILL');
+  await fleet?.stop();
   await tlsAgent.close();
   rmSync(workDir, { recursive: true, force: true });
 });
 
 describe('the server process', () => {
-  it('starts both listeners, writes its files, and ends on SIGINT with code 0', async () => {
+  it('starts both listeners, writes its files, pushes the stored fleet, and ends on SIGINT with code 0', async () => {
     const registry = await waitForJson(path.join(dataDir, 'programdata', 'registry.json'), (content) =>
       Boolean(content['Services\\backend']),
     );
@@ -99,6 +157,23 @@ describe('the server process', () => {
     expect(plain.statusCode).toBe(301);
     expect(plain.headers.location).toBe(`https://127.0.0.1:${securePort}/settings`);
     await Promise.all([open.body.dump(), secure.body.dump(), plain.body.dump()]);
+
+    // The stored printer is loaded and its first events reach a client with a token.
+    await eventually(() => expect(logMessages()).toContain('devices loaded successfully'), 20_000);
+    socket = new WsTestClient(`wss://127.0.0.1:${securePort}`);
+    await socket.opened();
+    socket.send({ eventId: 'Token', payload: await serverToken() });
+    await eventually(() => expect(logMessages()).toContain('WsServer: client authenticated'), 10_000);
+    const [printer] = fleet.ofKind('printer');
+    const deviceUrl = `/devices/printers/${md5(String(printer?.serialNumber))}/`;
+    // The whole first cycle, so that the signal finds the process between two polls.
+    await eventually(() => {
+      const pushed = socket?.received.map(
+        (text) => JSON.parse(text) as { eventId: string; deviceUrl?: string },
+      );
+      const ids = pushed?.filter((message) => message.deviceUrl?.endsWith(deviceUrl)).map((m) => m.eventId);
+      expect(ids).toEqual(expect.arrayContaining(['devicestatus', 'updateAgents', 'currentJob', 'jobs']));
+    }, 25_000);
 
     child.kill('SIGINT');
     expect(await exited).toBe(0);

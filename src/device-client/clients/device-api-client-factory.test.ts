@@ -9,7 +9,7 @@ import { DevicePublicApiClient } from './device-public-api-client.js';
 import { GenericDeviceApiClient } from './generic-device-api-client.js';
 import { PrinterApiClient } from './printer-api-client.js';
 import { ProcessingStationApiClient } from './processing-station-api-client.js';
-import { createDeviceClientRig, type DeviceClientRig } from './testing/device-client-rig.js';
+import { createDeviceClientRig, type DeviceClientRig } from '../../../test/support/rigs/device-client-rig.js';
 
 let rig: DeviceClientRig;
 let factory: DeviceApiClientFactory;

@@ -5,7 +5,7 @@ import { RequestError } from '../transport/index.js';
 import { DeviceApiClientType } from './device-api-client-type.js';
 import type { PrinterApiClient } from './printer-api-client.js';
 import type { ProcessingStationApiClient } from './processing-station-api-client.js';
-import { createDeviceClientRig, type DeviceClientRig } from './testing/device-client-rig.js';
+import { createDeviceClientRig, type DeviceClientRig } from '../../../test/support/rigs/device-client-rig.js';
 
 let fleet: SimulatedFleet;
 let rig: DeviceClientRig;

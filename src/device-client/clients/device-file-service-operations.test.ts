@@ -6,7 +6,7 @@ import { SimulatedFleet, type SimulatedDevice } from '../../../test/sim/device/i
 import { DeviceTransmissionToken, RequestError } from '../transport/index.js';
 import type { DeviceApiClient } from './device-api-client.js';
 import { DeviceApiClientType } from './device-api-client-type.js';
-import { createDeviceClientRig, type DeviceClientRig } from './testing/device-client-rig.js';
+import { createDeviceClientRig, type DeviceClientRig } from '../../../test/support/rigs/device-client-rig.js';
 
 const FILE_SERVICE = '/TARSIC3DT/v1/files';
 

@@ -9,7 +9,7 @@ import {
   createDeviceClientRig,
   RIG_INSTALLATION_ID,
   type DeviceClientRig,
-} from './testing/device-client-rig.js';
+} from '../../../test/support/rigs/device-client-rig.js';
 
 let fleet: SimulatedFleet;
 let rig: DeviceClientRig;

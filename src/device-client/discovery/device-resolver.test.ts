@@ -11,7 +11,7 @@ import {
   createDeviceClientRig,
   RIG_INSTALLATION_ID,
   type DeviceClientRig,
-} from '../clients/testing/device-client-rig.js';
+} from '../../../test/support/rigs/device-client-rig.js';
 import { DeviceResolver } from './device-resolver.js';
 import { DeviceUrlMapper } from './device-url-mapper.js';
 

@@ -9,11 +9,7 @@ import type { ParsedDeviceResponse } from '../../device-client/transport/index.j
 import { isSupportedLanguageCode, SR_DEFAULT_LANGUAGE_CODE } from '../../host/constants.js';
 import { findTypeUrlInLinks } from '../../host/utils.js';
 import { Guard } from '../../platform/common/index.js';
-import {
-  ModelNameDeviceFamilyResolver,
-  PartNumberDeviceFamilyResolver,
-  UNKNOWN_DEVICE_FAMILY,
-} from '../../platform/device-sdk/index.js';
+import { UNKNOWN_DEVICE_FAMILY, type IDeviceFamilyResolver } from '../../platform/device-sdk/index.js';
 import { DualUrl } from '../cache/dual-url.js';
 import type { DeviceClock } from '../clock/device-clock.js';
 import type { IDeviceSerializableData } from '../data/device-serializable-data.js';
@@ -22,7 +18,6 @@ import type { DeviceStatus } from '../status/device-status-record.js';
 import { DeviceOperations } from './device-operations.js';
 import { lastPathSegment, replaceIsoLanguage, setBackendHost } from './device-urls.js';
 
-const familyResolver = new PartNumberDeviceFamilyResolver(new ModelNameDeviceFamilyResolver());
 const NEW_CERT_WITH_PASSWORD_PATH = '/Security/DeviceCertificates/NewCertWithPassword/';
 
 /** What discovery and identification tell of a device. */
@@ -46,8 +41,11 @@ export abstract class DeviceBase extends DeviceOperations {
     installationDate: Date | string,
     modelName: string,
     serialNumber: string | undefined,
+    /** Tells the device's family from its model name and part number, at creation and on every refresh. */
+    private readonly familyResolver: IDeviceFamilyResolver,
   ) {
     super(id, friendlyName, ip_address, installationDate, modelName, serialNumber);
+    Guard.isDefined(familyResolver, 'familyResolver');
     this.updateDeviceFamily();
   }
 
@@ -155,7 +153,7 @@ export abstract class DeviceBase extends DeviceOperations {
 
   updateDeviceFamily(): void {
     this.deviceFamily = this.modelName
-      ? familyResolver.getDeviceFamily(this.modelName, this.partNumber)
+      ? this.familyResolver.getDeviceFamily(this.modelName, this.partNumber)
       : { ...UNKNOWN_DEVICE_FAMILY };
   }
 

@@ -3,7 +3,7 @@ import { MemoryLogger } from '../../../test/support/memory-logger.js';
 import type { IDeviceApiClient } from '../../device-client/clients/index.js';
 import { DeviceApiClientConstants } from '../../device-client/clients/index.js';
 import { DualUrl } from '../cache/dual-url.js';
-import { RecordingHub } from '../testing/device-model-rig.js';
+import { RecordingHub } from '../testing/recording-hub.js';
 import type { DeviceState } from './device-state.js';
 import { DiagnosticPackage } from './diagnostic-package.js';
 import { DiagnosticPackageRequest } from './diagnostic-package-request.js';

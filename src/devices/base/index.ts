@@ -7,6 +7,7 @@ export {
   DIAGNOSTIC_PACKAGE_MAX_WAIT_MS,
   DIAGNOSTIC_PACKAGE_POLL_INTERVAL_MS,
 } from './diagnostic-package-request.js';
+export { DEFAULT_MONITORING_TIMINGS, type MonitoringTimings } from './monitoring-timings.js';
 export { MQTTCONFIGKEEPALIVE } from './device-broker-configuration.js';
 export { alertGroup, type GroupedAlerts } from './grouped-alerts.js';
 export type { IDeviceEventBroadcaster, IServiceRegistryLookup } from './device-contracts.js';

@@ -9,7 +9,11 @@ import { ServiceabilityMode } from '../../host/config/serviceability-mode.js';
 import { GenericDevice } from '../kinds/generic-device.js';
 import { Printer } from '../kinds/printer.js';
 import { ProcessingStation } from '../kinds/processing-station.js';
-import { BACKEND_URL, createDeviceModelRig, type DeviceModelRig } from '../testing/device-model-rig.js';
+import {
+  BACKEND_URL,
+  createDeviceModelRig,
+  type DeviceModelRig,
+} from '../../../test/support/rigs/device-model-rig.js';
 import { kindUpdaterBuilder } from './kind-updater-builder.js';
 import type { ManagedDevice } from './managed-device.js';
 
@@ -18,7 +22,7 @@ let rig: DeviceModelRig;
 
 beforeAll(async () => {
   fleet = await SimulatedFleet.start({ printers: 1, processingStations: 1, generic: 1 });
-  rig = await createDeviceModelRig(kindUpdaterBuilder);
+  rig = await createDeviceModelRig({ updaterBuilder: kindUpdaterBuilder });
 });
 afterAll(async () => {
   await rig?.close();

@@ -5,7 +5,7 @@ import type { BasicDeviceInfo } from '../../device-client/discovery/index.js';
 import type { IDeviceIdentification } from '../../device-client/parsers/index.js';
 import { ServiceabilityMode } from '../../host/config/serviceability-mode.js';
 import { Printer } from '../kinds/printer.js';
-import { createDeviceModelRig, type DeviceModelRig } from '../testing/device-model-rig.js';
+import { createDeviceModelRig, type DeviceModelRig } from '../../../test/support/rigs/device-model-rig.js';
 import type { IDeviceUpdater, IDeviceUpdaterBuilder, ManagedDevice } from './managed-device.js';
 
 // Nothing listens here: the factory must make these devices without reaching them.
@@ -55,7 +55,7 @@ const builder: IDeviceUpdaterBuilder = {
 };
 
 beforeAll(async () => {
-  rig = await createDeviceModelRig(builder);
+  rig = await createDeviceModelRig({ updaterBuilder: builder });
 });
 afterAll(() => rig?.close());
 

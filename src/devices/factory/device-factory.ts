@@ -15,6 +15,7 @@ import type { DeviceSecurityRepository } from '../../platform/certificates/index
 import { Guard, UrlParser, type IHashService, type ILogger } from '../../platform/common/index.js';
 import type { IDeviceFamilyResolver } from '../../platform/device-sdk/index.js';
 import type { IDeviceEventBroadcaster, IServiceRegistryLookup } from '../base/device-contracts.js';
+import type { MonitoringTimings } from '../base/monitoring-timings.js';
 import type { DeviceBase } from '../base/device-base.js';
 import type { IDeviceSettings } from '../base/device-state.js';
 import { DiagnosticPackage } from '../base/diagnostic-package.js';
@@ -47,7 +48,6 @@ import type {
 } from '../updaters/index.js';
 import { MqttDeviceRepository } from '../mqtt/index.js';
 
-const UPDATER_CONFIG = { alerts: 10_000 };
 const NO_IDENTIFICATION = 'there was an error getting device identification and API version';
 
 /** The stored tag of an interface generation; a tag no generation carries counts as the first. */
@@ -83,6 +83,7 @@ export class DeviceFactory {
     private readonly serviceRegistryService: IServiceRegistryLookup,
     private readonly deviceValidateInformation: DeviceValidateInformation,
     private readonly familyResolver: IDeviceFamilyResolver,
+    private readonly monitoringTimings: MonitoringTimings,
     /** Makes the kinds' polling updaters; without it devices are made without one. */
     private readonly updaterBuilder?: IDeviceUpdaterBuilder,
   ) {
@@ -100,6 +101,8 @@ export class DeviceFactory {
     Guard.isDefined(deviceSecurityRepository, 'deviceSecurityRepository');
     Guard.isDefined(serviceRegistryService, 'serviceRegistryService');
     Guard.isDefined(deviceValidateInformation, 'deviceValidateInformation');
+    Guard.isDefined(familyResolver, 'familyResolver');
+    Guard.isDefined(monitoringTimings, 'monitoringTimings');
   }
 
   async makeDevice(
@@ -274,6 +277,7 @@ export class DeviceFactory {
       state.installationDate,
       state.modelName,
       state.serialNumber,
+      this.familyResolver,
     ];
   }
 
@@ -304,7 +308,14 @@ export class DeviceFactory {
   }
 
   private resourceFactoryArguments(client: IDeviceApiClient) {
-    return [this.logger, this.deviceCache, client, this.deviceSecurityRepository, this.configDb] as const;
+    return [
+      this.logger,
+      this.deviceCache,
+      client,
+      this.deviceSecurityRepository,
+      this.configDb,
+      this.monitoringTimings.statusGraceMs,
+    ] as const;
   }
 
   /**
@@ -318,7 +329,7 @@ export class DeviceFactory {
   ): Promise<IDeviceWithUpdater> {
     if (mode === ServiceabilityMode.ServiceabilityOnline || !createUpdater) return { device };
     const deviceUpdater = createUpdater(
-      UPDATER_CONFIG,
+      { alerts: this.monitoringTimings.pollingPeriodMs },
       this.logger,
       this.alertsService,
       this.deviceElementUpdaterFactory,

@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLogger } from '../../../test/support/memory-logger.js';
 import { ServiceabilityMode } from '../../host/config/serviceability-mode.js';
 import { EmitterDeviceEvents } from '../../host/emitter-device-events.js';
@@ -216,5 +216,22 @@ describe('DevicesRepository', () => {
       strictSsl: false,
     });
     expect(await registry.updateDeviceSecurity('nope', 'P1.local', true)).toBe(false);
+  });
+
+  it('stops every updater, logging a failed stop without holding back the others', async () => {
+    const first = await load({ ...newRecord('P1'), id: 'd1' });
+    const second = await load({ ...newRecord('P2'), id: 'd2' });
+    const [firstUpdater, secondUpdater] = [first, second].map(
+      (device) =>
+        registry.retrieve(device.id)?.deviceUpdater as unknown as { stop: ReturnType<typeof vi.fn> },
+    );
+    firstUpdater?.stop.mockRejectedValueOnce(new Error('stop failed'));
+
+    await registry.stopUpdaters();
+
+    expect(firstUpdater?.stop).toHaveBeenCalledOnce();
+    expect(secondUpdater?.stop).toHaveBeenCalledOnce();
+    expect(logger.messages('error')).toEqual(['there has been an error stopping deviceupdater']);
+    expect(await registry.getDevice(second.id)).toBe(second);
   });
 });

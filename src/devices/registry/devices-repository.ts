@@ -183,6 +183,23 @@ export class DevicesRepository<TDevice extends IRegisteredDevice = IRegisteredDe
     }
   }
 
+  /**
+   * Stops every registered device's polling, for an orderly shutdown; the devices stay registered.
+   * A failed stop is logged and the others still stop.
+   */
+  async stopUpdaters(): Promise<void> {
+    for (const entry of this.devices.values()) {
+      try {
+        await entry.deviceUpdater?.stop();
+      } catch (error) {
+        this.logger.error('there has been an error stopping deviceupdater', {
+          id: entry.device.id,
+          error: this.logger.hashError(error),
+        });
+      }
+    }
+  }
+
   async getDevices(): Promise<DeviceSummary[]> {
     const startedAt = this.clock.now();
     const mode = this.configDb.getMode();

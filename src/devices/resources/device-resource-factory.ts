@@ -37,6 +37,8 @@ export abstract class DeviceResourceFactory {
     protected readonly deviceApiClient: IDeviceApiClient,
     protected readonly deviceSecurityRepository: DeviceSecurityRepository,
     protected readonly configDb: IDeviceSettings,
+    /** Handed to the device's status repository. */
+    protected readonly statusGraceMs: number,
   ) {
     Guard.isDefined(logger, 'logger');
     Guard.isDefined(deviceCache, 'deviceCache');

@@ -13,6 +13,7 @@ export class GenericDeviceResourceFactory extends DeviceResourceFactory {
       device,
       trolleyRepository,
       this.deviceSecurityRepository,
+      this.statusGraceMs,
     );
   }
 }

@@ -17,6 +17,7 @@ export class PrinterResourceFactory extends DeviceResourceFactory {
       device as Printer,
       trolleyRepository,
       this.deviceSecurityRepository,
+      this.statusGraceMs,
     );
   }
 

@@ -17,6 +17,7 @@ export class ProcessingStationResourceFactory extends DeviceResourceFactory {
       device,
       trolleyRepository,
       this.deviceSecurityRepository,
+      this.statusGraceMs,
     );
   }
 

@@ -9,6 +9,8 @@ import {
 } from '../testing/status-test-device.js';
 import { AggregatedGenericDeviceStatusRepository } from './aggregated-generic-device-status-repository.js';
 import { AggregatedPrinterStatusRepository } from './aggregated-printer-status-repository.js';
+
+const GRACE_MS = 30_000;
 import { AggregatedProcessingStationStatusRepository } from './aggregated-processing-station-status-repository.js';
 
 function station() {
@@ -18,6 +20,7 @@ function station() {
     parts.device.asDevice,
     parts.device.trolleyRepository,
     parts.security,
+    GRACE_MS,
   );
   return { ...parts, repository };
 }
@@ -173,6 +176,7 @@ describe('the 30 s grace after the device stops answering', () => {
       device.asDevice as Printer,
       device.trolleyRepository,
       parts.security,
+      GRACE_MS,
     );
     device.jobStatus = 'JobPrinting';
     const good = await repository.find(BASE);
@@ -213,6 +217,7 @@ describe('a generic device', () => {
       parts.device.asDevice,
       parts.device.trolleyRepository,
       parts.security,
+      GRACE_MS,
     );
     expect(await repository.find(BASE)).toMatchObject({
       deviceStatus: 'ready',

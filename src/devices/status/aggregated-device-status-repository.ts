@@ -13,8 +13,6 @@ import {
   type DeviceStatus,
 } from './device-status-record.js';
 
-/** How long the last good status is still served after the device stopped answering. */
-export const STATUS_GRACE_MS = 30_000;
 const TROLLEY_ALMOST_FULL = 'Alert_TROLLEYS_TROLLEY__d_POWDER_CONTAINER__d_ALMOST_FULL';
 
 const SEVERITY_ICONS: Readonly<Record<string, string>> = {
@@ -26,8 +24,8 @@ type SecurityStore = Pick<DeviceSecurityRepository, 'retrieve'>;
 
 /**
  * Folds a device's status document, trolleys, alerts and (per kind) jobs into one status record,
- * and owns the device's online flag. A failed evaluation within 30 s of the last good one still
- * answers that record; after that, or without any good one, the device shows offline.
+ * and owns the device's online flag. A failed evaluation within the status grace of the last good
+ * one still answers that record; after that, or without any good one, the device shows offline.
  */
 export abstract class AggregatedDeviceStatusRepository {
   private deviceOnline = true;
@@ -40,6 +38,8 @@ export abstract class AggregatedDeviceStatusRepository {
     protected readonly device: DeviceBase,
     private readonly trolleyRepository: ITrolleyRepository,
     private readonly deviceSecurityRepository: SecurityStore,
+    /** How long the last good status is still served after the device stopped answering. */
+    private readonly statusGraceMs: number,
     private readonly clock: ISystemClock = new SystemClock(),
   ) {
     Guard.isDefined(logger, 'logger');
@@ -189,7 +189,7 @@ export abstract class AggregatedDeviceStatusRepository {
         ...this.context(),
         elapsedMs: elapsed,
       });
-      if (elapsed > STATUS_GRACE_MS) return this.goOffline();
+      if (elapsed > this.statusGraceMs) return this.goOffline();
       this.logger.warn('AggregatedDeviceStatusRepository: Returning last state', this.context());
       return copyDeviceStatus(this.lastAggregatedDeviceStatus);
     } catch {

@@ -3,6 +3,8 @@ import { formatDuration, parseDurationText } from '../jobs/index.js';
 import type { Printer } from '../kinds/printer.js';
 import { BASE, statusCollaborators } from '../testing/status-test-device.js';
 import { AggregatedPrinterStatusRepository } from './aggregated-printer-status-repository.js';
+
+const GRACE_MS = 30_000;
 import type { PrinterStatus } from './device-status-record.js';
 
 const job = (id: string, state: string) => ({ id, state, link: { rel: 'job', href: `${BASE}jobs/${id}` } });
@@ -14,6 +16,7 @@ function printer() {
     parts.device.asDevice as Printer,
     parts.device.trolleyRepository,
     parts.security,
+    GRACE_MS,
   );
   const remaining = (id: string, progress: Record<string, string>) => {
     parts.device.jobStatuses[`${BASE}jobs/${id}/status`] = { progress };

@@ -15,9 +15,10 @@ export class AggregatedPrinterStatusRepository extends AggregatedDeviceStatusRep
     private readonly printer: Printer,
     trolleyRepository: ITrolleyRepository,
     deviceSecurityRepository: Pick<DeviceSecurityRepository, 'retrieve'>,
+    statusGraceMs: number,
     clock?: ISystemClock,
   ) {
-    super(logger, printer, trolleyRepository, deviceSecurityRepository, clock);
+    super(logger, printer, trolleyRepository, deviceSecurityRepository, statusGraceMs, clock);
     Guard.isDefined(printer, 'printer');
   }
 

@@ -1,4 +1,4 @@
-export { AggregatedDeviceStatusRepository, STATUS_GRACE_MS } from './aggregated-device-status-repository.js';
+export { AggregatedDeviceStatusRepository } from './aggregated-device-status-repository.js';
 export { AggregatedPrinterStatusRepository } from './aggregated-printer-status-repository.js';
 export { AggregatedProcessingStationStatusRepository } from './aggregated-processing-station-status-repository.js';
 export { AggregatedGenericDeviceStatusRepository } from './aggregated-generic-device-status-repository.js';

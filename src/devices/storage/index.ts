@@ -10,6 +10,7 @@ export {
   type ICloudDeviceLookup,
   type ILoadableDevice,
   type ILoaderRegistry,
+  type IModeSource,
   type IStoredCredentialsReader,
   type IStoredRecordUpdater,
   type IUserSessionSource,

@@ -4,7 +4,12 @@ import { DeviceUrlMapper } from '../../device-client/discovery/index.js';
 import type { RZSettings } from '../../host/config/config.js';
 import { DeviceSecurityRepository } from '../../platform/certificates/index.js';
 import { MeanOffset, SystemClock, type ServiceEntry } from '../../platform/common/index.js';
+import {
+  ModelNameDeviceFamilyResolver,
+  PartNumberDeviceFamilyResolver,
+} from '../../platform/device-sdk/index.js';
 import { DiagnosticPackage } from '../base/diagnostic-package.js';
+import { DEFAULT_MONITORING_TIMINGS } from '../base/monitoring-timings.js';
 import { DataStoreCache } from '../cache/data-store-cache.js';
 import { DeviceClockFactory } from '../clock/device-clock-factory.js';
 import { DeviceSerializer } from '../data/device-serializer.js';
@@ -17,7 +22,7 @@ import { MqttDeviceRepository } from '../mqtt/index.js';
 import { GenericDeviceResourceFactory } from '../resources/generic-device-resource-factory.js';
 import { PrinterResourceFactory } from '../resources/printer-resource-factory.js';
 import { ProcessingStationResourceFactory } from '../resources/processing-station-resource-factory.js';
-import { RecordingHub } from './device-model-rig.js';
+import { RecordingHub } from './recording-hub.js';
 
 export const TEST_BASE = 'https://server:8443/devices/printers/p1/';
 export const TEST_ADDRESS = '10.0.0.5';
@@ -58,8 +63,16 @@ export function buildTestDevice<K extends 'printer' | 'processingStation' | 'gen
     '2024-01-01T00:00:00.000Z',
     'Harrowen 5210',
     'SN1',
+    new PartNumberDeviceFamilyResolver(new ModelNameDeviceFamilyResolver()),
   ] as const;
-  const factoryArguments = [logger, cache, fullClient, security, configDb] as const;
+  const factoryArguments = [
+    logger,
+    cache,
+    fullClient,
+    security,
+    configDb,
+    DEFAULT_MONITORING_TIMINGS.statusGraceMs,
+  ] as const;
   const builders = {
     printer: () =>
       new PrinterBuilder(...identity)

@@ -1,4 +1,3 @@
-import { ConfigurationValues } from '../../host/config/configuration-values.js';
 import { encapsulateEventJson } from '../../host/utils.js';
 import { Constants, Guard, type ILogger } from '../../platform/common/index.js';
 import {
@@ -21,8 +20,8 @@ export class AssociationUpdater {
     private readonly wsServer: IBroadcaster,
     private readonly applicationMetadata: IApplicationIdentifierSource,
     private readonly deviceEvents: IUpdaterDeviceEvents,
-    private readonly isAssociationDisabled: () => boolean = () =>
-      ConfigurationValues.associationDisabled().getValue(),
+    /** The installation's setting that switches the check off. */
+    private readonly associationDisabled: boolean,
   ) {
     Guard.isDefined(logger, 'logger');
     Guard.isDefined(device, 'device');
@@ -34,7 +33,7 @@ export class AssociationUpdater {
   /** True while the cycle may go on; false when the device reports another server's association. */
   async update(deviceData: UpdaterDeviceData, isRunning: RunningCheck = ALWAYS_RUNNING): Promise<boolean> {
     Guard.isDefined(deviceData, 'deviceData');
-    if (this.isAssociationDisabled()) {
+    if (this.associationDisabled) {
       this.logger.warn('association check disabled when verifying device association');
       return true;
     }

@@ -22,6 +22,8 @@ export class DeviceElementUpdaterFactory {
     private readonly applicationMetadata: IApplicationIdentifierSource,
     private readonly deviceEvents: IUpdaterDeviceEvents,
     private readonly alertsService: IUpdaterAlerts,
+    /** Handed to every association updater: the installation's setting that switches the check off. */
+    private readonly associationDisabled: boolean,
   ) {
     Guard.isDefined(logger, 'logger');
     Guard.isDefined(wsServer, 'wsServer');
@@ -94,6 +96,7 @@ export class DeviceElementUpdaterFactory {
       this.wsServer,
       this.applicationMetadata,
       this.deviceEvents,
+      this.associationDisabled,
     );
   }
 

@@ -4,7 +4,7 @@ import { eventually } from '../../../test/support/eventually.js';
 import { MemoryLogger } from '../../../test/support/memory-logger.js';
 import { ServiceabilityMode } from '../../host/config/serviceability-mode.js';
 import type { Printer } from '../kinds/printer.js';
-import { createDeviceModelRig, type DeviceModelRig } from '../testing/device-model-rig.js';
+import { createDeviceModelRig, type DeviceModelRig } from '../../../test/support/rigs/device-model-rig.js';
 import { DeviceElementUpdaterFactory } from './device-element-updater-factory.js';
 import { DeviceValidateInformation } from './device-validate-information.js';
 import { PrinterUpdater } from './printer-updater.js';
@@ -66,6 +66,7 @@ async function pollPrinter(sim: SimulatedDevice) {
     rig.clientRig.metadata,
     { notifyDeviceDataUpdated: () => undefined, notifyDeviceAssociationLost: () => undefined },
     alertsService,
+    false,
   );
   const updater = new PrinterUpdater(
     device as Printer,

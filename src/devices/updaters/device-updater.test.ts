@@ -33,6 +33,7 @@ async function makeUpdater(): Promise<PrinterUpdater> {
     { getIdentifier: () => ({ identifier: OWN_IDENTIFIER }) },
     { notifyDeviceDataUpdated: vi.fn(), notifyDeviceAssociationLost: vi.fn() },
     alerts,
+    false,
   );
   const resolver = {
     getDeviceIdentification: vi.fn(async () => {

@@ -108,7 +108,7 @@ describe('AssociationUpdater', () => {
     const device = { id: 'd1', friendlyName: 'Printer 1', getAssociation: vi.fn(answer) };
     const logger = new MemoryLogger();
     const metadata = { getIdentifier: () => ({ identifier: OWN_IDENTIFIER }) };
-    const updater = new AssociationUpdater(logger, device, hub, metadata, events, () => disabled);
+    const updater = new AssociationUpdater(logger, device, hub, metadata, events, disabled);
     return { hub, events, device, logger, updater };
   }
 

@@ -52,4 +52,19 @@ describe('LanPresence', () => {
       'computer wake event received',
     ]);
   });
+
+  it('stops the detector and the advertisement, leaving no listener or timer, and may start again', () => {
+    const presence = new LanPresence(logger, ssdp, detector);
+    presence.start('10.0.0.5', '8080', 'id-1');
+    presence.stop();
+    presence.stop();
+
+    expect(ssdp.calls).toEqual([['start', '10.0.0.5', '8080', 'id-1'], ['stop']]);
+    expect(detector.listenerCount('wake') + detector.listenerCount('ready')).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+
+    presence.start('10.0.0.5', '8080', 'id-1');
+    expect(detector.listenerCount('wake')).toBe(1);
+    expect(vi.getTimerCount()).toBe(1);
+  });
 });

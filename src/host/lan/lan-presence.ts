@@ -17,14 +17,29 @@ export class LanPresence {
     Guard.isDefinedAndNotEmpty(wakeDetector, 'wakeDetector');
   }
 
+  private readonly onReady = (): void => this.logger.info('computer wake detector ready event received');
+  private onWake: (() => void) | undefined;
+
   start(host: string, httpPort: string | number, identifier: string): void {
+    this.stop();
     this.ssdpServer.start(host, httpPort, identifier);
-    this.wakeDetector.on('ready', () => this.logger.info('computer wake detector ready event received'));
-    this.wakeDetector.on('wake', () => {
+    this.onWake = () => {
       this.logger.info('computer wake event received');
       this.ssdpServer.stop();
       this.ssdpServer.start(host, httpPort, identifier);
-    });
+    };
+    this.wakeDetector.on('ready', this.onReady);
+    this.wakeDetector.on('wake', this.onWake);
     this.wakeDetector.start();
+  }
+
+  /** Stops the detector and the advertisement and takes this object's listeners off the detector. */
+  stop(): void {
+    if (!this.onWake) return;
+    this.wakeDetector.stop();
+    this.wakeDetector.off('ready', this.onReady);
+    this.wakeDetector.off('wake', this.onWake);
+    this.onWake = undefined;
+    this.ssdpServer.stop();
   }
 }

@@ -42,6 +42,8 @@ export interface BootstrapArguments {
   systemClock: ISystemClock;
   productVersion: ProductVersionRecord;
   keyMaterial: KeyMaterial | undefined;
+  /** The host's own, the one owner of the machine registry file. */
+  serviceRegistry: ServiceRegistryService;
 }
 
 /** Builds the composition root over the two listeners and waits for its start. */
@@ -217,6 +219,7 @@ export class Server {
         systemClock: this.systemClock,
         productVersion: this.productVersion,
         keyMaterial: this.keyMaterial,
+        serviceRegistry: this.serviceRegistry,
       });
     } catch (error) {
       this.logger.error('Error initializing server', { error: this.logger.hashError(error) });

@@ -239,4 +239,30 @@ describe('WsServer', () => {
     ]);
     expect(await plain.before(end)).toEqual([]);
   });
+
+  it('stops: closes its clients, leaves the listener, and takes new connections again once restarted', async () => {
+    const server = createHttpServer();
+    servers.push(server);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const upgradeListenersBefore = server.listenerCount('upgrade');
+    const hub = new WsServer(logger);
+    hub.start(createListenerWebSocketServer(server), tokens);
+    const client = await connect(url);
+    const closed = client.closed();
+
+    await hub.stop();
+
+    await closed;
+    expect(server.listening).toBe(true);
+    expect(server.listenerCount('upgrade')).toBe(upgradeListenersBefore);
+    expect(() => hub.broadcast(marker())).not.toThrow();
+    hub.start(createListenerWebSocketServer(server), tokens);
+    const again = await connect(url);
+    const end = marker();
+    hub.broadcast(alertsMessage('device-offline'));
+    hub.broadcast(end);
+    expect(await again.before(end)).toHaveLength(1);
+    await hub.stop();
+  });
 });

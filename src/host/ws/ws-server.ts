@@ -42,6 +42,20 @@ export class WsServer {
     wss.on('error', (error: Error) => this.logSocketError(error));
   }
 
+  /**
+   * Closes every client connection and takes the WebSocket server off its listener, which stays
+   * open; the hub can be started again.
+   */
+  async stop(): Promise<void> {
+    const wss = this.wss;
+    this.wss = undefined;
+    this.jwt = undefined;
+    if (!wss) return;
+    for (const client of wss.clients) client.terminate();
+    await new Promise<void>((resolve) => wss.close(() => resolve()));
+    wss.removeAllListeners();
+  }
+
   /** Sends to every client connected now; clients without a proven token get only the reduced alert list. */
   broadcast(message: string): void {
     if (!this.wss) return;

@@ -1,19 +1,23 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { MemoryLogger } from '../../../../test/support/memory-logger.js';
+import { MemoryLogger } from '../memory-logger.js';
+import { SIM_CREDENTIALS, type CredentialPair, type SimulatedDevice } from '../../sim/device/index.js';
+import { wireDeviceCommunication } from '../../../src/app/wiring/device-communication.js';
+import type { DeviceApiClientFactory } from '../../../src/device-client/clients/device-api-client-factory.js';
+import type { DeviceAuthOptionsFactory } from '../../../src/device-client/clients/device-auth-options-factory.js';
+import type { DeviceParserFactory } from '../../../src/device-client/parsers/device-parser-factory.js';
+import type { DeviceParserMetadiscovery } from '../../../src/device-client/parsers/metadiscovery/device-parser-metadiscovery.js';
+import type {
+  DeviceRequest,
+  DeviceRequestStreamInterceptor,
+} from '../../../src/device-client/transport/index.js';
+import type { DeviceClockFactory } from '../../../src/devices/clock/index.js';
+import { DeviceSecurityRepository } from '../../../src/platform/certificates/index.js';
 import {
-  SIM_CREDENTIALS,
-  type CredentialPair,
-  type SimulatedDevice,
-} from '../../../../test/sim/device/index.js';
-import { DeviceSecurityRepository } from '../../../platform/certificates/index.js';
-import {
-  DigestHttpService,
-  FetchHttpService,
   HttpServiceBase,
-  LocalRequestOptions,
   ProductionHashService,
+  SystemClock,
   TrustStore,
   type HttpMethod,
   type HttpRequest,
@@ -21,22 +25,8 @@ import {
   type HttpTimeouts,
   type HttpTransportOptions,
   type IHttpService,
-} from '../../../platform/common/index.js';
-import { KeyMaterial } from '../../../platform/key-material/index.js';
-import { DeviceParserFactory } from '../../parsers/device-parser-factory.js';
-import { DeviceParserMetadiscovery } from '../../parsers/metadiscovery/device-parser-metadiscovery.js';
-import { DeviceApiXmlParserFactory } from '../../parsers/xml/device-api-xml-parser-factory.js';
-import {
-  DeviceDataStore,
-  DeviceDataStoreProxy,
-  DeviceRequest,
-  DeviceRequestInterceptor,
-  DeviceRequestStreamInterceptor,
-  DeviceRequestStreamService,
-  DeviceSecurityInterceptor,
-} from '../../transport/index.js';
-import { DeviceApiClientFactory } from '../device-api-client-factory.js';
-import { DeviceAuthOptionsFactory } from '../device-auth-options-factory.js';
+} from '../../../src/platform/common/index.js';
+import { KeyMaterial } from '../../../src/platform/key-material/index.js';
 
 export const RIG_INSTALLATION_ID = 'valcorn-under-test';
 const PRODUCT_VERSION = '1.0.0';
@@ -73,6 +63,7 @@ export interface DeviceClientRig {
   parserFactory: DeviceParserFactory;
   metadiscoveryParser: DeviceParserMetadiscovery;
   clientFactory: DeviceApiClientFactory;
+  deviceClockFactory: DeviceClockFactory;
   /** Records the devices as managed, as a stored device is: their self-signed certificates are accepted. */
   trust(...devices: SimulatedDevice[]): Promise<void>;
   close(): Promise<void>;
@@ -85,8 +76,9 @@ export interface DeviceClientRigOptions {
 const pairSetting = (pair: CredentialPair): string => `${pair.user}:${pair.pass}`;
 
 /**
- * The production request chain and client factory, wired as the composition root wires them,
- * with the key material filled with the simulated devices' credentials.
+ * The production request chain and client factory, built by the composition root's own wiring,
+ * with the key material filled with the simulated devices' credentials, an in-memory
+ * device-security store and no push channel.
  */
 export async function createDeviceClientRig(options: DeviceClientRigOptions = {}): Promise<DeviceClientRig> {
   const logger = new MemoryLogger();
@@ -103,41 +95,27 @@ export async function createDeviceClientRig(options: DeviceClientRigOptions = {}
     },
   });
   const metadata = { getIdentifier: () => ({ identifier: RIG_INSTALLATION_ID }) };
-  const appVersion = `VN_BE_${PRODUCT_VERSION}`;
   const securityRepository = new DeviceSecurityRepository(logger);
-  const fetchService = new FetchHttpService(
-    new LocalRequestOptions({ productName: 'VN_BE', productVersion: PRODUCT_VERSION }, new TrustStore()),
+  const { timeouts } = options;
+  const communication = wireDeviceCommunication({
     logger,
-  );
-  const plain: IHttpService = options.timeouts
-    ? new TimeLimitedHttpService(fetchService, options.timeouts)
-    : fetchService;
-  const deviceHttpService = new DigestHttpService(plain, new ProductionHashService());
-  const securityInterceptor = new DeviceSecurityInterceptor(logger, securityRepository, {
-    broadcast: () => undefined,
+    systemClock: new SystemClock(),
+    userAgentProduct: { productName: 'VN_BE', productVersion: PRODUCT_VERSION },
+    trustStore: new TrustStore(),
+    hashService: new ProductionHashService(),
+    applicationMetadata: metadata,
+    versionText: `VN_BE_${PRODUCT_VERSION}`,
+    deviceSecurityRepository: securityRepository,
+    wsServer: { broadcast: () => undefined },
+    keyMaterial,
+    decorateDeviceTransport: timeouts && ((transport) => new TimeLimitedHttpService(transport, timeouts)),
   });
-  const streamService = new DeviceRequestStreamInterceptor(
-    new DeviceRequestStreamService(logger, metadata, appVersion, deviceHttpService, securityRepository),
-    securityInterceptor,
-  );
-  const deviceRequest = new DeviceRequest(
-    new DeviceRequestInterceptor(
-      new DeviceDataStoreProxy(
-        new DeviceDataStore(logger, metadata, appVersion, securityRepository, deviceHttpService),
-      ),
-      securityInterceptor,
-    ),
-  );
-  const authOptionsFactory = new DeviceAuthOptionsFactory(keyMaterial);
-  const parserFactory = new DeviceParserFactory(new DeviceApiXmlParserFactory());
-  const metadiscoveryParser = new DeviceParserMetadiscovery();
-  const clientFactory = new DeviceApiClientFactory(
-    deviceRequest,
-    authOptionsFactory,
-    streamService,
-    parserFactory,
-    metadiscoveryParser,
-  );
+  const streamService = communication.deviceRequestStreamInterceptor;
+  const deviceRequest = communication.deviceRequest;
+  const authOptionsFactory = communication.deviceAuthOptionsFactory;
+  const parserFactory = communication.deviceParserFactory;
+  const metadiscoveryParser = communication.deviceParserMetadiscovery;
+  const clientFactory = communication.deviceApiClientFactory;
   return {
     logger,
     securityRepository,
@@ -148,6 +126,7 @@ export async function createDeviceClientRig(options: DeviceClientRigOptions = {}
     parserFactory,
     metadiscoveryParser,
     clientFactory,
+    deviceClockFactory: communication.deviceClockFactory,
     async trust(...devices) {
       for (const device of devices) {
         await securityRepository.store({
@@ -158,7 +137,7 @@ export async function createDeviceClientRig(options: DeviceClientRigOptions = {}
       }
     },
     async close() {
-      await fetchService.close();
+      await communication.deviceConnections.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -5,11 +5,11 @@ import path from 'node:path';
 import { Agent, request } from 'undici';
 import type { RequestHandler } from 'express';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryLogger } from '../../../test/support/memory-logger.js';
-import { startBootstrap } from '../bootstrap.js';
-import { SsdpServer, WakeDetector } from '../lan/index.js';
-import { NetPortScanner, NO_FREE_PORT_MESSAGE } from './port-finder.js';
-import { Server, START_FAILURE_MESSAGE, type ServerOptions } from './server.js';
+import { MemoryLogger } from '../../test/support/memory-logger.js';
+import { startBootstrap } from './bootstrap.js';
+import { SsdpServer, WakeDetector } from '../host/lan/index.js';
+import { NetPortScanner, NO_FREE_PORT_MESSAGE } from '../host/server/port-finder.js';
+import { Server, START_FAILURE_MESSAGE, type ServerOptions } from '../host/server/server.js';
 
 const tlsAgent = new Agent({ connect: { rejectUnauthorized: false } });
 let workDir: string;

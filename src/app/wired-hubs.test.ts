@@ -7,17 +7,17 @@ import path from 'node:path';
 import express from 'express';
 import { Agent, request } from 'undici';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { CloudSimulator, SIM_USERS } from '../../../test/sim/cloud/index.js';
-import { MemoryLogger } from '../../../test/support/memory-logger.js';
-import { AppDir, ProgramDataDir, SystemClock } from '../../platform/common/index.js';
-import { KeyMaterial } from '../../platform/key-material/index.js';
-import { AuthorizationMiddleware, getRequestToken } from '../auth/index.js';
-import type { BackendServer } from '../backend-server.js';
-import { Bootstrap } from '../bootstrap.js';
-import { RequestPipeline } from '../pipeline/request-pipeline.js';
-import { BootstrapServiceResolver } from '../service-resolvers.js';
-import { encapsulateEventJson } from '../utils.js';
-import { WsTestClient } from './testing/ws-test-client.js';
+import { CloudSimulator, SIM_USERS } from '../../test/sim/cloud/index.js';
+import { MemoryLogger } from '../../test/support/memory-logger.js';
+import { rootArguments } from '../../test/support/root-arguments.js';
+import { KeyMaterial } from '../platform/key-material/index.js';
+import { AuthorizationMiddleware, getRequestToken } from '../host/auth/index.js';
+import type { BackendServer } from '../host/backend-server.js';
+import { Bootstrap } from './bootstrap.js';
+import { RequestPipeline } from '../host/pipeline/request-pipeline.js';
+import { BootstrapServiceResolver } from '../host/service-resolvers.js';
+import { encapsulateEventJson } from '../host/utils.js';
+import { WsTestClient } from '../host/ws/testing/ws-test-client.js';
 
 const FRONTEND_AGENT = 'Mozilla/5.0 TarsicStelvane3DValcorn/4.3.6074 Chrome/120';
 
@@ -103,20 +103,13 @@ describe('the composition root on its listeners', () => {
     wssUrl = `wss://127.0.0.1:${options.securePort}`;
     wsUrl = `ws://127.0.0.1:${options.port}`;
 
-    bootstrap = new Bootstrap(
-      logger,
-      backendServer,
-      new AppDir(path.join(workDir, 'data')),
-      new SystemClock(),
-      { appVersion: '4.3.6074' },
-      keyMaterial,
-      new ProgramDataDir(path.join(workDir, 'programdata')),
-    );
-    bootstrap.trustStore.setUserCertificates([simulator.certificate]);
+    bootstrap = new Bootstrap(rootArguments({ logger, backendServer, keyMaterial, workDir }));
+    bootstrap.built.installation.trustStore.setUserCertificates([simulator.certificate]);
   });
 
   afterAll(async () => {
     clients.forEach((client) => client.socket.terminate());
+    await bootstrap.stop();
     for (const server of servers) {
       server.closeAllConnections();
       await new Promise((resolve) => server.close(resolve));
@@ -157,7 +150,7 @@ describe('the composition root on its listeners', () => {
 
     await bootstrap.start();
     const jwt = BootstrapServiceResolver.jwt;
-    expect(jwt).toBe(bootstrap.jwt);
+    expect(jwt).toBe(bootstrap.started?.jwt);
     const cloudToken = simulator.state.issueToken(SIM_USERS.admin.username);
     const { key } = await jwt!.create('user-admin', { isAdminRole: true, nimbralToken: cloudToken });
 
@@ -199,7 +192,7 @@ describe('the composition root on its listeners', () => {
 
     // The plain-HTTP hub is started with the same token service but is handed nothing to send.
     const marker = encapsulateEventJson('vnAlerts', { alerts: [{ type: 'marker' }] });
-    bootstrap.wsServerHttp.broadcast(marker);
+    bootstrap.built.installation.wsServerHttp.broadcast(marker);
     expect(await plain.alertKinds((kinds) => kinds[0] === 'marker')).toEqual([['marker']]);
 
     // A client's messages are handled in order: the warning about "ping" means the logout is done.

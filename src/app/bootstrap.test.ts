@@ -12,15 +12,20 @@ import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppDir, ProgramDataDir, SystemClock } from '../platform/common/index.js';
 import { KeyMaterial } from '../platform/key-material/index.js';
 import { MemoryLogger } from '../../test/support/memory-logger.js';
-import type { BackendServer } from './backend-server.js';
+import { rootArguments } from '../../test/support/root-arguments.js';
+import type { BackendServer } from '../host/backend-server.js';
+import { ServiceabilityMode } from '../host/config/serviceability-mode.js';
+import { CredentialsManager } from '../host/credentials-manager.js';
+import { SsdpServer, WakeDetector } from '../host/lan/index.js';
+import {
+  BootstrapServiceResolver,
+  CipherManagerResolver,
+  LoggerResolver,
+} from '../host/service-resolvers.js';
 import { Bootstrap } from './bootstrap.js';
-import { ServiceabilityMode } from './config/serviceability-mode.js';
-import { CredentialsManager } from './credentials-manager.js';
-import { SsdpServer, WakeDetector } from './lan/index.js';
-import { BootstrapServiceResolver, CipherManagerResolver, LoggerResolver } from './service-resolvers.js';
+import { ActionTriggerService, DeviceManagementService, DeviceSecurityService } from '../fleet/index.js';
 
 let keyMaterial: KeyMaterial;
 let keyDir: string;
@@ -70,15 +75,7 @@ function backendServer(port = '8080', securePort = '8443', host = '10.0.0.5'): B
 }
 
 function build(server: BackendServer = backendServer(), dataDir = path.join(workDir, 'data')): Bootstrap {
-  return new Bootstrap(
-    logger,
-    server,
-    new AppDir(dataDir),
-    new SystemClock(),
-    { appVersion: '4.3.6074' },
-    keyMaterial,
-    new ProgramDataDir(path.join(workDir, 'programdata')),
-  );
+  return new Bootstrap(rootArguments({ logger, backendServer: server, keyMaterial, workDir, dataDir }));
 }
 
 describe('Bootstrap construction', () => {
@@ -95,10 +92,10 @@ describe('Bootstrap construction', () => {
   });
 
   it('derives the version text and the user-agent product', () => {
-    const bootstrap = build();
-    expect(bootstrap.versionText).toBe('VN_BE_4.3.6074');
-    expect(bootstrap.userAgentProduct).toEqual({ productName: 'VN_BE', productVersion: '4.3.6074' });
-    expect(bootstrap.clockIdentity).toEqual({ uuid: bootstrap.identifier, version: 'VN_BE_4.3.6074' });
+    const { installation } = build().built;
+    expect(installation.versionText).toBe('VN_BE_4.3.6074');
+    expect(installation.userAgentProduct).toEqual({ productName: 'VN_BE', productVersion: '4.3.6074' });
+    expect(installation.clockIdentity).toEqual({ uuid: installation.identifier, version: 'VN_BE_4.3.6074' });
   });
 
   it('publishes the logger while it builds, and nothing else before start', () => {
@@ -124,7 +121,7 @@ describe('Bootstrap construction', () => {
   });
 
   it('keeps the same installation identifier across starts', () => {
-    expect(build().identifier).toBe(build().identifier);
+    expect(build().built.installation.identifier).toBe(build().built.installation.identifier);
   });
 });
 
@@ -134,8 +131,7 @@ describe('Bootstrap start', () => {
     expect(CipherManagerResolver.cipherManager).toBeUndefined();
     await bootstrap.start();
 
-    expect(bootstrap.nonCloudMode).toBe(false);
-    expect(bootstrap.mode).toBe(ServiceabilityMode.Cloud);
+    expect(bootstrap.started?.modes).toEqual({ nonCloudMode: false, mode: ServiceabilityMode.Cloud });
     expect(logger.entries).toContainEqual(
       expect.objectContaining({ message: 'Valcorn server run on mode', context: { mode: 'Cloud' } }),
     );
@@ -146,7 +142,11 @@ describe('Bootstrap start', () => {
       cip: 'true',
     });
     expect(CipherManagerResolver.cipherManager).toBeInstanceOf(CredentialsManager);
-    expect(CipherManagerResolver.cipherManager).toBe(bootstrap.credentialsManager);
+    expect(CipherManagerResolver.cipherManager).toBe(bootstrap.started?.cloudUsers.credentialsManager);
+    expect(BootstrapServiceResolver.deviceManagementService).toBeInstanceOf(DeviceManagementService);
+    expect(BootstrapServiceResolver.deviceValidator).toBe(bootstrap.built.deviceValidation.deviceValidator);
+    expect(BootstrapServiceResolver.actionTriggerService).toBeInstanceOf(ActionTriggerService);
+    expect(BootstrapServiceResolver.deviceSecurityService).toBeInstanceOf(DeviceSecurityService);
   });
 
   it('advertises the LAN address, HTTP port and identifier, and restarts the advertisement on a wake', async () => {
@@ -154,7 +154,7 @@ describe('Bootstrap start', () => {
     await bootstrap.start();
 
     expect(vi.mocked(SsdpServer.prototype.start).mock.calls).toEqual([
-      ['10.0.0.5', '8081', bootstrap.identifier],
+      ['10.0.0.5', '8081', bootstrap.built.installation.identifier],
     ]);
     expect(logger.messages('info')).toContain('computer wake detector ready event received');
     const detector = vi.mocked(WakeDetector.prototype.start).mock.contexts[0] as WakeDetector;
@@ -163,7 +163,7 @@ describe('Bootstrap start', () => {
     expect(vi.mocked(SsdpServer.prototype.start).mock.calls[1]).toEqual([
       '10.0.0.5',
       '8081',
-      bootstrap.identifier,
+      bootstrap.built.installation.identifier,
     ]);
   });
 
@@ -172,12 +172,11 @@ describe('Bootstrap start', () => {
     const first = build(backendServer(), dataDir);
     writeFileSync(
       path.join(dataDir, 'config.json'),
-      JSON.stringify({ nonCloudy: first.cipher.fullCover('true') }),
+      JSON.stringify({ nonCloudy: first.built.stores.cipher.fullCover('true') }),
     );
     const bootstrap = build(backendServer(), dataDir);
     await bootstrap.start();
-    expect(bootstrap.nonCloudMode).toBe(true);
-    expect(bootstrap.mode).toBe(ServiceabilityMode.NonCloud);
+    expect(bootstrap.started?.modes).toEqual({ nonCloudMode: true, mode: ServiceabilityMode.NonCloud });
   });
 
   it('replaces the local login credentials at every start', async () => {
@@ -185,12 +184,11 @@ describe('Bootstrap start', () => {
     await first.start();
     const second = build();
     await second.start();
-    expect(second.localCredentialsService?.credentials?.password).not.toBe(
-      first.localCredentialsService?.credentials?.password,
-    );
+    const password = (bootstrap: Bootstrap) =>
+      bootstrap.started?.localLogin.localCredentialsService.credentials?.password;
+    expect(password(second)).toBeDefined();
+    expect(password(second)).not.toBe(password(first));
     expect(readdirSync(path.join(workDir, 'programdata'), { recursive: true }).length).toBeGreaterThan(0);
-    expect(JSON.stringify(logger.entries)).not.toContain(
-      second.localCredentialsService?.credentials?.password,
-    );
+    expect(JSON.stringify(logger.entries)).not.toContain(password(second));
   });
 });

@@ -1,0 +1,42 @@
+import path from 'node:path';
+import type { BackendServer } from '../../src/host/backend-server.js';
+import { machineRegistryPath } from '../../src/host/machine-registry.js';
+import type { BootstrapArguments } from '../../src/host/server/server.js';
+import {
+  AppDir,
+  ProgramDataDir,
+  ServiceRegistryService,
+  SystemClock,
+  WindowsRegistry,
+  type ILogger,
+  type ISystemClock,
+} from '../../src/platform/common/index.js';
+import type { KeyMaterial } from '../../src/platform/key-material/index.js';
+
+export interface RootArgumentsInput {
+  logger: ILogger;
+  backendServer: BackendServer;
+  keyMaterial: KeyMaterial | undefined;
+  /** Holds "data" and "programdata", as a fresh installation lays them out. */
+  workDir: string;
+  dataDir?: string;
+  systemClock?: ISystemClock;
+}
+
+/** What the host hands the composition root, over folders of the test's own. */
+export function rootArguments(input: RootArgumentsInput): BootstrapArguments {
+  const programDataDir = new ProgramDataDir(path.join(input.workDir, 'programdata'));
+  return {
+    logger: input.logger,
+    backendServer: input.backendServer,
+    appDir: new AppDir(input.dataDir ?? path.join(input.workDir, 'data')),
+    programDataDir,
+    systemClock: input.systemClock ?? new SystemClock(),
+    productVersion: { appVersion: '4.3.6074' },
+    keyMaterial: input.keyMaterial,
+    serviceRegistry: new ServiceRegistryService(
+      input.logger,
+      new WindowsRegistry(input.logger, machineRegistryPath(programDataDir.directoryPath)),
+    ),
+  };
+}
