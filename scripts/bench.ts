@@ -278,8 +278,8 @@ function countLogLines(logFile: string, message: string, since = 0): number {
     if (!name.endsWith(path.basename(logFile))) continue;
     for (const line of readFileSync(path.join(folder, name), 'utf8').split('\n')) {
       if (!line.includes(needle)) continue;
-      const time = Number(/"time":(\d+)/.exec(line)?.[1] ?? 0);
-      if (time >= since) count += 1;
+      const time = Date.parse(/"time":"([^"]+)"/.exec(line)?.[1] ?? '');
+      if (!(time < since)) count += 1; // a line without a readable time counts
     }
   }
   return count;
