@@ -33,8 +33,6 @@ import type {
 
 const repoRoot = path.resolve(import.meta.dirname, '..');
 const PERIOD_MS = 10_000;
-/** Requests of one device further apart than this belong to different cycles. */
-const CYCLE_GAP_MS = 3_000;
 const PROBE_EVERY_MS = 200;
 /** Past this the window is measured anyway, and the table says the load had not finished. */
 const LOAD_TIMEOUT_MS = 180_000;
@@ -216,12 +214,6 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] as number;
 }
 
-/** Cycle start times of one device: the first request after a silence of CYCLE_GAP_MS. */
-function cycleStarts(arrivals: number[]): number[] {
-  const sorted = [...arrivals].sort((a, b) => a - b);
-  return sorted.filter((at, i) => i === 0 || at - (sorted[i - 1] as number) > CYCLE_GAP_MS);
-}
-
 interface PollingFigures {
   periods: number[];
   cycles: number;
@@ -241,7 +233,7 @@ function pollingFigures(samples: DeviceSample[]): PollingFigures {
     requests: 0,
   };
   for (const sample of samples) {
-    const starts = cycleStarts(sample.arrivals);
+    const starts = [...sample.cycleStarts].sort((a, b) => a - b);
     figures.cycles += starts.length;
     figures.requests += sample.arrivals.length;
     if (starts.length === 0) figures.silentDevices += 1;
@@ -350,17 +342,13 @@ async function run(options: BenchOptions, inNamespace: boolean): Promise<void> {
       LOAD_TIMEOUT_MS,
       serverProcess,
     ).catch(() => false);
-    const loadedAt = Date.now();
-    const loadSeconds = (loadedAt - started) / 1000;
+    const loadSeconds = (Date.now() - started) / 1000;
     const loadText = loaded
       ? `load finished ${loadSeconds.toFixed(1)} s after start`
       : `load NOT finished ${loadSeconds.toFixed(0)} s after start`;
     await sleep(options.warmupSeconds * 1000);
 
-    const documents = await fleet.ask(
-      { kind: 'documents', since: loadedAt + PERIOD_MS + 1_000 },
-      'documents',
-    );
+    const documents = await fleet.ask({ kind: 'documents' }, 'documents');
     floor = fork(path.join(repoRoot, 'scripts', 'bench', 'floor-process.ts'), [], {
       execArgv: ['--import', 'tsx'],
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],

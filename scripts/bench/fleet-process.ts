@@ -7,6 +7,7 @@
 import { SIM_CREDENTIALS, SimulatedFleet, SystemSimClock } from '../../test/sim/device/index.js';
 import type { RecordedRequest, SimulatedDevice } from '../../test/sim/device/index.js';
 import {
+  CYCLE_START_PATH,
   FLOOR_ADDRESS,
   FLOOR_HEADER,
   type BenchDevice,
@@ -31,6 +32,7 @@ const passwords = new Map<string, string>(
 class DeviceTally {
   private readonly seen = new WeakSet<RecordedRequest>();
   arrivals: number[] = [];
+  cycleStarts: number[] = [];
   handshakesAtMark = { full: 0, resumed: 0 };
 
   private get serverHandshakes(): { full: number; resumed: number } {
@@ -50,13 +52,16 @@ class DeviceTally {
     for (const entry of this.device.recorder.requests()) {
       if (this.seen.has(entry)) continue;
       this.seen.add(entry);
-      if (entry.headers[FLOOR_HEADER] === undefined) this.arrivals.push(entry.at);
+      if (entry.headers[FLOOR_HEADER] !== undefined) continue;
+      this.arrivals.push(entry.at);
+      if (entry.method === 'GET' && entry.path === CYCLE_START_PATH) this.cycleStarts.push(entry.at);
     }
   }
 
   mark(): void {
     this.collect();
     this.arrivals = [];
+    this.cycleStarts = [];
     this.handshakesAtMark = this.serverHandshakes;
   }
 
@@ -65,19 +70,24 @@ class DeviceTally {
     return {
       address: this.device.address,
       arrivals: [...this.arrivals],
+      cycleStarts: [...this.cycleStarts],
       fullHandshakes: this.serverHandshakes.full - this.handshakesAtMark.full,
       resumedHandshakes: this.serverHandshakes.resumed - this.handshakesAtMark.resumed,
     };
   }
 
   /**
-   * The distinct documents read since `since` (once the first cycles, which also read what is
-   * read only once, are over), each with the user that read it.
+   * The distinct documents of the device's last complete cycle (between its last two cycle
+   * starts; a device's cycles never overlap), each with the user that read it.
    */
-  documentsSince(since: number): FloorDocument[] {
-    const reads = this.device.recorder
-      .requests({ method: 'GET', authenticatedOnly: true })
-      .filter((entry) => entry.status !== undefined && entry.at >= since);
+  lastCycleDocuments(): FloorDocument[] {
+    const all = this.device.recorder
+      .requests({ method: 'GET' })
+      .filter((entry) => !entry.headers[FLOOR_HEADER]);
+    const starts = all.flatMap((entry, index) => (entry.path === CYCLE_START_PATH ? [index] : []));
+    const reads = (starts.length >= 2 ? all.slice(starts.at(-2), starts.at(-1)) : all).filter(
+      (entry) => !entry.challenged && entry.status !== undefined,
+    );
     const documents = new Map<string, FloorDocument>();
     for (const entry of reads) {
       const target = `${entry.path}${entry.query ? `?${entry.query}` : ''}`;
@@ -118,7 +128,7 @@ async function main(): Promise<void> {
       case 'documents':
         reply({
           kind: 'documents',
-          documents: tallies.map((tally) => tally.documentsSince(request.since)),
+          documents: tallies.map((tally) => tally.lastCycleDocuments()),
         });
         break;
       case 'stop':
