@@ -254,6 +254,9 @@ function storedFleet(devices: BenchDevice[]): string {
       ip_address: device.address,
       installationDate: '2024-01-01T00:00:00.000Z',
       modelName: device.modelName,
+      // As the server itself stores an added device: with the facts it reported.
+      partNumber: device.partNumber,
+      fwReleaseName: device.fwReleaseName,
       serialNumber: device.serialNumber,
       publicAPIVersion: 'V1',
     })),

@@ -11,6 +11,8 @@ export interface BenchDevice {
   address: string;
   serialNumber: string;
   modelName: string;
+  partNumber: string;
+  fwReleaseName: string;
 }
 
 /** One document as the server read it in a cycle, and the credential pair it was read with. */

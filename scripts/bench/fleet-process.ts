@@ -35,6 +35,8 @@ class DeviceTally {
   cycleStarts: number[] = [];
   handshakesAtMark = { full: 0, resumed: 0 };
 
+  constructor(readonly device: SimulatedDevice) {}
+
   private get serverHandshakes(): { full: number; resumed: number } {
     let full = 0;
     let resumed = 0;
@@ -45,8 +47,6 @@ class DeviceTally {
     }
     return { full, resumed };
   }
-
-  constructor(readonly device: SimulatedDevice) {}
 
   collect(): void {
     for (const entry of this.device.recorder.requests()) {
@@ -142,6 +142,8 @@ async function main(): Promise<void> {
     address: device.address,
     serialNumber: device.serialNumber,
     modelName: device.state.identity.modelName,
+    partNumber: device.state.identity.partNumber,
+    fwReleaseName: device.state.identity.fwReleaseName,
   }));
   reply({ kind: 'ready', devices, caCertificate: await fleet.caCertificate() });
 }
