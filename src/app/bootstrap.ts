@@ -38,7 +38,10 @@ import {
 import { wireInstallation, type Installation } from './wiring/installation.js';
 import { startLanPresence } from './wiring/lan-presence.js';
 import { attachWebSocketHubs } from './wiring/push-channel.js';
+import { wireCloudClock, type CloudClock } from './wiring/cloud-clock.js';
+import { wireScheduler, type SchedulerWiring } from './wiring/scheduler.js';
 import { wireServiceability, type Serviceability } from './wiring/serviceability.js';
+import { wireServiceabilityActions, type ServiceabilityActions } from './wiring/serviceability-actions.js';
 import {
   readModes,
   wireLocalLogin,
@@ -47,7 +50,9 @@ import {
   type Modes,
   type Stores,
 } from './wiring/stores.js';
+import { wireRestServices, type RestServices } from './wiring/rest.js';
 import { wireTokenService } from './wiring/tokens.js';
+import { wireUserManagement } from './wiring/users.js';
 
 /** What a caller other than the host may choose; each has the production value by default. */
 export interface BootstrapOptions {
@@ -66,9 +71,12 @@ export interface Construction {
   readonly deviceModel: DeviceModel;
   readonly cloud: Cloud;
   readonly fleetCredentials: FleetCredentials;
+  readonly cloudClock: CloudClock;
   readonly serviceability: Serviceability;
+  readonly scheduling: SchedulerWiring;
   readonly deviceValidation: DeviceValidation;
   readonly deviceListeners: DeviceListeners;
+  readonly serviceabilityActions: ServiceabilityActions;
 }
 
 /** What the start built on top of the construction. */
@@ -78,6 +86,7 @@ export interface StartedServices {
   readonly cloudUsers: CloudUserServices;
   readonly jwt: Jwt;
   readonly fleet: FleetServices;
+  readonly restServices: RestServices;
 }
 
 interface CheckedArguments extends BootstrapArguments {
@@ -165,10 +174,10 @@ export class Bootstrap {
       ...cloud,
       ...settings,
     });
-    // The authorised cloud server joins here.
-    const serviceability = wireServiceability({ ...root, ...settings });
-    // Serviceability adds here the clock services, the software update and the scheduler with its
-    // queue; the scheduled actions follow the device listeners.
+    const cloudClock = wireCloudClock({ ...root, ...installation, ...cloud, ...settings });
+    const serviceability = wireServiceability({ ...root, ...settings, ...stores, ...cloudClock });
+    // The software update joins here.
+    const scheduling = wireScheduler(root);
     const deviceValidation = wireDeviceValidator({ ...discovery, ...deviceModel });
     const deviceListeners = wireDeviceListeners({
       ...root,
@@ -177,6 +186,18 @@ export class Bootstrap {
       ...deviceModel,
       ...cloud,
       ...settings,
+    });
+    // The software-version check joins the actions here.
+    const serviceabilityActions = wireServiceabilityActions({
+      ...root,
+      ...installation,
+      ...discovery,
+      ...deviceModel,
+      ...cloud,
+      ...fleetCredentials,
+      ...serviceability,
+      ...scheduling,
+      ...deviceValidation,
     });
     return {
       settings,
@@ -187,9 +208,12 @@ export class Bootstrap {
       deviceModel,
       cloud,
       fleetCredentials,
+      cloudClock,
       serviceability,
+      scheduling,
       deviceValidation,
       deviceListeners,
+      serviceabilityActions,
     };
   }
 
@@ -208,14 +232,14 @@ export class Bootstrap {
     const root = this.root;
     const { logger } = root;
     const { settings, installation, stores, deviceModel, cloud, deviceListeners } = this.built;
-    const { fleetCredentials, deviceValidation } = this.built;
+    const { fleetCredentials, deviceValidation, cloudClock, scheduling } = this.built;
     // The settings file is complete before anything reads it from disk or loads a device.
     await stores.defaultSettingsWritten;
     await deviceListeners.mqttClientService.subscribe();
-    // Fleet administration hands the cloud clock to the authorised cloud server here.
+    cloudClock.authorizedServer.setClock(cloudClock.cloudClock);
     logger.info('Valcorn identifier', { identifier: installation.identifier });
     await deviceListeners.deviceLoader.load();
-    // Serviceability schedules its own start here.
+    scheduling.scheduler.scheduleStartServiceability();
     this.lanPresence = startLanPresence({
       ...root,
       ...installation,
@@ -262,14 +286,36 @@ export class Bootstrap {
     });
     const { processingStationManagementService } = wireProcessingStationManagement(deviceModel);
     publishedServices.publish('processingStationManagementService', processingStationManagementService);
-    // Fleet administration publishes here the user management; the start-time REST services
-    // follow: the application facade, About, Brenvik, web analytics, network tests, the logs
-    // manager and the software-update services.
+    const { userManagementService } = wireUserManagement({
+      ...root,
+      ...installation,
+      ...cloud,
+      ...cloudUsers,
+      ...localLogin,
+      ...modes,
+      valcornCredentialsService,
+      jwt,
+    });
+    publishedServices.publish('userManagementService', userManagementService);
+    const restServices = wireRestServices({
+      ...root,
+      ...installation,
+      ...stores,
+      ...deviceModel,
+      ...cloud,
+      ...settings,
+      ...cloudUsers,
+      jwt,
+    });
+    publishedServices.publish('backend', restServices.backend);
+    // About, Brenvik, web analytics, network tests, the logs manager and the software-update
+    // services follow.
     publishedServices.publish('alertsService', deviceModel.alertsService);
     const { deviceSecurityService } = wireSecurityNotices({ ...root, ...installation });
     publishedServices.publish('deviceSecurityService', deviceSecurityService);
-    // The discovery document with the scheduler, and the client-update preparation, are
-    // published and started here.
+    // The discovery document is published here.
+    publishedServices.publish('scheduler', scheduling.scheduler);
+    // The client-update preparation starts here.
     attachWebSocketHubs({ ...root, ...installation, jwt });
     const fleet: FleetServices = {
       deviceAssociationService,
@@ -278,15 +324,20 @@ export class Bootstrap {
       valcornCredentialsService,
       deviceSecurityService,
     };
-    return { localLogin, modes, cloudUsers, jwt, fleet };
+    return { localLogin, modes, cloudUsers, jwt, fleet, restServices };
   }
 
   /**
-   * Takes down what runs on its own: the devices' polling, the MQTT client, the LAN presence, the
-   * push channels and the outgoing connections. The listeners belong to the host and stay open.
+   * Takes down what runs on its own: the scheduled upkeep, the devices' polling, the MQTT client,
+   * the LAN presence, the push channels and the outgoing connections. The listeners belong to the
+   * host and stay open.
    */
   async stop(): Promise<void> {
     const { installation, deviceCommunication, deviceModel, cloud, deviceListeners } = this.built;
+    const { scheduling, serviceabilityActions } = this.built;
+    serviceabilityActions.startServiceability.stop();
+    serviceabilityActions.addDeviceServiceability.stop();
+    await scheduling.queueManager.stop();
     await deviceModel.devicesRepository.stopUpdaters();
     await deviceListeners.mqttClientService.stop();
     this.lanPresence?.stop();
