@@ -77,17 +77,20 @@ class DeviceTally {
   }
 
   /**
-   * The distinct documents of the device's last complete cycle (between its last two cycle
-   * starts; a device's cycles never overlap), each with the user that read it.
+   * The distinct documents of the device's fullest recorded cycle (the reads between two cycle
+   * starts; a device's cycles never overlap, but other work may read the first document too),
+   * each with the user that read it.
    */
   lastCycleDocuments(): FloorDocument[] {
     const all = this.device.recorder
       .requests({ method: 'GET' })
       .filter((entry) => !entry.headers[FLOOR_HEADER]);
     const starts = all.flatMap((entry, index) => (entry.path === CYCLE_START_PATH ? [index] : []));
-    const reads = (starts.length >= 2 ? all.slice(starts.at(-2), starts.at(-1)) : all).filter(
-      (entry) => !entry.challenged && entry.status !== undefined,
-    );
+    const segments = starts.length >= 2 ? starts.slice(1).map((end, i) => all.slice(starts[i], end)) : [all];
+    const distinct = (segment: RecordedRequest[]): number =>
+      new Set(segment.map((entry) => `${entry.path}?${entry.query}`)).size;
+    const fullest = segments.reduce((best, segment) => (distinct(segment) > distinct(best) ? segment : best));
+    const reads = fullest.filter((entry) => !entry.challenged && entry.status !== undefined);
     const documents = new Map<string, FloorDocument>();
     for (const entry of reads) {
       const target = `${entry.path}${entry.query ? `?${entry.query}` : ''}`;
