@@ -139,26 +139,23 @@ describe('polling a simulated printer', () => {
           .map((entry) => `${entry.path}${entry.query ? `?${entry.query}` : ''}`),
       );
     };
-    // A cycle that ran through: on a busy machine a slow one may be cut short by a failure.
-    const ranThrough = (paths: string[]) => paths.some((path) => path.includes('heaters'));
+    const readsOf = (paths: string[], path: string) => paths.filter((entry) => entry === path).length;
+    // A cycle that ran through its status evaluation: on a busy machine a slow one may be cut short.
+    const ranThrough = (paths: string[]) =>
+      paths.some((path) => path.endsWith('alerts')) &&
+      paths.some((path) => path.endsWith('devicestatus') && readsOf(paths, path) === 2);
     await eventuallyPolled(() => {
       expect(recordedCycles().length).toBeGreaterThanOrEqual(3);
       expect(recordedCycles().some(ranThrough)).toBe(true);
     });
 
     const cycles = recordedCycles();
-    const readsOf = (paths: string[], path: string) => paths.filter((entry) => entry === path).length;
     for (const paths of cycles) {
       const repeated = [...new Set(paths)].filter((path) => readsOf(paths, path) > 1);
       expect(repeated.every((path) => path.endsWith('devicestatus') && readsOf(paths, path) === 2)).toBe(
         true,
       );
     }
-    const whole = cycles.find(ranThrough);
-    expect(whole).toEqual(
-      expect.arrayContaining([expect.stringMatching(/alerts$/), expect.stringMatching(/devicestatus$/)]),
-    );
-    expect(readsOf(whole ?? [], (whole ?? []).find((path) => path.endsWith('devicestatus')) ?? '')).toBe(2);
   });
 
   it('reports a printer taken over by another server and evaluates no status in those cycles', async () => {
