@@ -11,6 +11,8 @@ import { SimState } from './sim-state.js';
 export interface CloudSimulatorOptions {
   /** The simulator's clock for token expiry; defaults to the real one. */
   now?: () => number;
+  /** The address to listen on (and that the certificate names); loopback unless given. */
+  listenHost?: string;
 }
 
 export interface SimRequestRecord {
@@ -22,12 +24,12 @@ export interface SimRequestRecord {
 
 const MAX_BODY_BYTES = 1024 * 1024;
 
-async function makeCertificate(): Promise<{ key: string; cert: string }> {
-  const pems = await generate([{ name: 'commonName', value: '127.0.0.1' }], {
+async function makeCertificate(address: string): Promise<{ key: string; cert: string }> {
+  const pems = await generate([{ name: 'commonName', value: address }], {
     keyType: 'ec',
     curve: 'P-256',
     algorithm: 'sha256',
-    extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] }],
+    extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: address }] }],
   });
   return { key: pems.private, cert: pems.cert };
 }
@@ -46,9 +48,11 @@ export class CloudSimulator {
   private server: Server | undefined;
   private port = 0;
   private pem = '';
+  private readonly listenHost: string;
 
   constructor(options: CloudSimulatorOptions = {}) {
     const now = options.now ?? Date.now;
+    this.listenHost = options.listenHost ?? '127.0.0.1';
     this.state = new SimState(now);
     this.authService = new SimAuthService(now);
     addPlatformRoutes(this.router, this.state);
@@ -62,7 +66,7 @@ export class CloudSimulator {
   }
 
   get host(): string {
-    return `127.0.0.1:${this.port}`;
+    return `${this.listenHost}:${this.port}`;
   }
 
   get baseUrl(): string {
@@ -87,12 +91,12 @@ export class CloudSimulator {
   }
 
   async listen(): Promise<void> {
-    const { key, cert } = await makeCertificate();
+    const { key, cert } = await makeCertificate(this.listenHost);
     this.pem = cert;
     const server = createServer({ key, cert }, (request, response) => void this.handle(request, response));
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
-      server.listen(0, '127.0.0.1', () => resolve());
+      server.listen(0, this.listenHost, () => resolve());
     });
     this.server = server;
     this.port = (server.address() as AddressInfo).port;

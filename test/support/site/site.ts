@@ -1,0 +1,102 @@
+/**
+ * The site a journey runs against, set up once per journey file: its network (a private namespace
+ * where one can be made), the simulated devices, the simulated cloud, a real MQTT broker, and the
+ * server installations, each a real process over its own data folder, all pointed at these
+ * simulators by their settings alone.
+ */
+import { generateKeyPairSync, randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { CloudSimulator } from '../../sim/cloud/index.js';
+import {
+  SimulatedFleet,
+  SystemSimClock,
+  toKeyMaterialEnvironment,
+  type FleetCounts,
+} from '../../sim/device/index.js';
+import { Mosquitto } from '../mosquitto.js';
+import { createSiteNetwork, type SiteNetwork } from './site-network.js';
+import { SiteServer, type ServerMode } from './site-server.js';
+
+export interface SiteServerChoice {
+  readonly mode: ServerMode;
+  /** Settings over the site's own. */
+  readonly settings?: Readonly<Record<string, string>>;
+  /** Another program folder (one holding another "version.json"). */
+  readonly entry?: string;
+}
+
+export class Site {
+  readonly servers: SiteServer[] = [];
+  /** Signs build-preparation logs; the servers verify with its public half. */
+  readonly buildLogSigningKey: string;
+  private readonly buildLogVerificationKey: string;
+  private readonly transportCipherKey = randomBytes(16).toString('hex');
+
+  private constructor(
+    readonly workDir: string,
+    readonly network: SiteNetwork,
+    readonly fleet: SimulatedFleet,
+    readonly cloud: CloudSimulator,
+    readonly broker: Mosquitto,
+  ) {
+    const pair = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+    this.buildLogSigningKey = pair.privateKey.export({ format: 'pem', type: 'pkcs8' }).toString();
+    this.buildLogVerificationKey = pair.publicKey.export({ format: 'pem', type: 'spki' }).toString();
+  }
+
+  static async open(devices: FleetCounts): Promise<Site> {
+    const workDir = mkdtempSync(path.join(os.tmpdir(), 'vn-site-'));
+    const network = createSiteNetwork();
+    const opened: { fleet?: SimulatedFleet; cloud?: CloudSimulator; broker?: Mosquitto } = {};
+    try {
+      const host = network.simulatorHost;
+      opened.fleet = await SimulatedFleet.start(devices, { host, clock: new SystemSimClock() });
+      opened.cloud = await CloudSimulator.start({ listenHost: host });
+      opened.broker = await Mosquitto.start(undefined, host);
+      return new Site(workDir, network, opened.fleet, opened.cloud, opened.broker);
+    } catch (error) {
+      await opened.fleet?.stop();
+      await opened.cloud?.stop();
+      await opened.broker?.dispose();
+      network.dispose();
+      rmSync(workDir, { recursive: true, force: true });
+      throw error;
+    }
+  }
+
+  /** A new installation of the server at this site; not started yet. */
+  installServer(name: string, choice: SiteServerChoice): SiteServer {
+    const server = new SiteServer({
+      name,
+      workDir: this.workDir,
+      mode: choice.mode,
+      trustedCertificates: { 'simulated-cloud.pem': this.cloud.certificate },
+      registryEntries: { 'Services\\mqtt': this.broker.registryEntry },
+      settings: {
+        ...this.network.serverSettings,
+        ...toKeyMaterialEnvironment(this.fleet.credentials),
+        '3dPVNDC_AUTH_SERVER': this.cloud.host,
+        VN3DP_AUTH_SERVICE: this.cloud.authServiceUrl,
+        VN_BUILD_LOG_VERIFICATION_KEY: this.buildLogVerificationKey,
+        ...choice.settings,
+      },
+      wrapper: this.network.wrapper,
+      serverHost: this.network.serverHost,
+      transportCipherKey: this.transportCipherKey,
+      entry: choice.entry,
+    });
+    this.servers.push(server);
+    return server;
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(this.servers.map((server) => server.stop()));
+    await this.fleet.stop();
+    await this.cloud.stop();
+    await this.broker.dispose();
+    this.network.dispose();
+    rmSync(this.workDir, { recursive: true, force: true });
+  }
+}
