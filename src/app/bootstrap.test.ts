@@ -25,6 +25,7 @@ import {
   LoggerResolver,
 } from '../host/service-resolvers.js';
 import { Bootstrap } from './bootstrap.js';
+import { ActionTriggerService, DeviceManagementService, DeviceSecurityService } from '../fleet/index.js';
 
 let keyMaterial: KeyMaterial;
 let keyDir: string;
@@ -142,6 +143,10 @@ describe('Bootstrap start', () => {
     });
     expect(CipherManagerResolver.cipherManager).toBeInstanceOf(CredentialsManager);
     expect(CipherManagerResolver.cipherManager).toBe(bootstrap.started?.cloudUsers.credentialsManager);
+    expect(BootstrapServiceResolver.deviceManagementService).toBeInstanceOf(DeviceManagementService);
+    expect(BootstrapServiceResolver.deviceValidator).toBe(bootstrap.built.deviceValidation.deviceValidator);
+    expect(BootstrapServiceResolver.actionTriggerService).toBeInstanceOf(ActionTriggerService);
+    expect(BootstrapServiceResolver.deviceSecurityService).toBeInstanceOf(DeviceSecurityService);
   });
 
   it('advertises the LAN address, HTTP port and identifier, and restarts the advertisement on a wake', async () => {

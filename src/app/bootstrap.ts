@@ -23,6 +23,18 @@ import {
   type DeviceListeners,
 } from './wiring/device-listeners.js';
 import { wireDeviceModel, type DeviceModel } from './wiring/device-model.js';
+import {
+  wireActionTriggers,
+  wireDeviceAssociation,
+  wireDeviceManagement,
+  wireDeviceValidator,
+  wireFleetCredentials,
+  wireSecurityNotices,
+  wireValcornCredentials,
+  type DeviceValidation,
+  type FleetCredentials,
+  type FleetServices,
+} from './wiring/fleet.js';
 import { wireInstallation, type Installation } from './wiring/installation.js';
 import { startLanPresence } from './wiring/lan-presence.js';
 import { attachWebSocketHubs } from './wiring/push-channel.js';
@@ -53,7 +65,9 @@ export interface Construction {
   readonly discovery: Discovery;
   readonly deviceModel: DeviceModel;
   readonly cloud: Cloud;
+  readonly fleetCredentials: FleetCredentials;
   readonly serviceability: Serviceability;
+  readonly deviceValidation: DeviceValidation;
   readonly deviceListeners: DeviceListeners;
 }
 
@@ -63,6 +77,7 @@ export interface StartedServices {
   readonly modes: Modes;
   readonly cloudUsers: CloudUserServices;
   readonly jwt: Jwt;
+  readonly fleet: FleetServices;
 }
 
 interface CheckedArguments extends BootstrapArguments {
@@ -143,10 +158,18 @@ export class Bootstrap {
       deviceUpdaterBuilder: kindUpdaterBuilder,
     });
     const cloud = wireCloud({ ...root, ...installation, ...stores });
-    // Fleet administration adds here the device cloud credentials and the authorised cloud server.
+    const fleetCredentials = wireFleetCredentials({
+      ...root,
+      ...stores,
+      ...deviceModel,
+      ...cloud,
+      ...settings,
+    });
+    // The authorised cloud server joins here.
     const serviceability = wireServiceability({ ...root, ...settings });
-    // Serviceability adds here the clock services, the software update, the scheduler with its
-    // queue and the device validator; the scheduled actions follow the device listeners.
+    // Serviceability adds here the clock services, the software update and the scheduler with its
+    // queue; the scheduled actions follow the device listeners.
+    const deviceValidation = wireDeviceValidator({ ...discovery, ...deviceModel });
     const deviceListeners = wireDeviceListeners({
       ...root,
       ...installation,
@@ -163,7 +186,9 @@ export class Bootstrap {
       discovery,
       deviceModel,
       cloud,
+      fleetCredentials,
       serviceability,
+      deviceValidation,
       deviceListeners,
     };
   }
@@ -183,6 +208,7 @@ export class Bootstrap {
     const root = this.root;
     const { logger } = root;
     const { settings, installation, stores, deviceModel, cloud, deviceListeners } = this.built;
+    const { fleetCredentials, deviceValidation } = this.built;
     // The settings file is complete before anything reads it from disk or loads a device.
     await stores.defaultSettingsWritten;
     await deviceListeners.mqttClientService.subscribe();
@@ -199,8 +225,11 @@ export class Bootstrap {
     const localLogin = await wireLocalLogin({ ...root, ...installation });
     const modes = readModes({ ...root, ...stores });
     const cloudUsers = wireCloudUserServices({ ...root, ...cloud, ...stores, ...settings });
+    const { deviceAssociationService } = wireDeviceAssociation({ ...root, ...installation });
     publishedServices.publish('cipherManager', cloudUsers.credentialsManager);
-    // Fleet administration publishes here the action triggers and the device validator.
+    const { actionTriggerService } = wireActionTriggers({ ...root, ...installation });
+    publishedServices.publish('actionTriggerService', actionTriggerService);
+    publishedServices.publish('deviceValidator', deviceValidation.deviceValidator);
     const { jwt } = wireTokenService({
       ...root,
       ...installation,
@@ -210,18 +239,46 @@ export class Bootstrap {
       ...modes,
     });
     publishedServices.publish('jwt', jwt);
-    // Fleet administration publishes here the device management, then builds this server's
-    // cloud credentials.
+    const { deviceManagementService } = wireDeviceManagement({
+      ...root,
+      ...installation,
+      ...stores,
+      ...deviceModel,
+      ...settings,
+      ...cloudUsers,
+      ...modes,
+      ...fleetCredentials,
+      ...deviceValidation,
+      deviceAssociationService,
+      jwt,
+    });
+    publishedServices.publish('deviceManagementService', deviceManagementService);
+    const { valcornCredentialsService } = wireValcornCredentials({
+      ...root,
+      ...installation,
+      ...stores,
+      ...cloud,
+      ...settings,
+    });
     const { processingStationManagementService } = wireProcessingStationManagement(deviceModel);
     publishedServices.publish('processingStationManagementService', processingStationManagementService);
     // Fleet administration publishes here the user management; the start-time REST services
     // follow: the application facade, About, Brenvik, web analytics, network tests, the logs
     // manager and the software-update services.
     publishedServices.publish('alertsService', deviceModel.alertsService);
-    // The security notice service, the discovery document with the scheduler, and the
-    // client-update preparation are published and started here.
+    const { deviceSecurityService } = wireSecurityNotices({ ...root, ...installation });
+    publishedServices.publish('deviceSecurityService', deviceSecurityService);
+    // The discovery document with the scheduler, and the client-update preparation, are
+    // published and started here.
     attachWebSocketHubs({ ...root, ...installation, jwt });
-    return { localLogin, modes, cloudUsers, jwt };
+    const fleet: FleetServices = {
+      deviceAssociationService,
+      actionTriggerService,
+      deviceManagementService,
+      valcornCredentialsService,
+      deviceSecurityService,
+    };
+    return { localLogin, modes, cloudUsers, jwt, fleet };
   }
 
   /**

@@ -21,6 +21,8 @@ export class EmitterDeviceEvents<TDevice = unknown> {
   static readonly deviceDeletedEventName = 'deviceDeleted';
   static readonly deviceAssociationLostEventName = 'associationLost';
   static readonly deviceDataUpdatedEventName = 'deviceDataUpdated';
+  /** Internal: a deletion announced by "deletingDevice" did not happen. Never pushed to clients. */
+  static readonly deviceDeleteFailedEventName = 'deviceDeleteFailed';
 
   private readonly emitter = new EventEmitter();
   private readonly listenersByOwner = new Map<
@@ -45,6 +47,10 @@ export class EmitterDeviceEvents<TDevice = unknown> {
     return this.listen(EmitterDeviceEvents.deviceDeletedEventName, listener, owner);
   }
 
+  onDeviceDeleteFailed(listener: DeviceIdListener, owner?: ListenerOwner): this {
+    return this.listen(EmitterDeviceEvents.deviceDeleteFailedEventName, listener, owner);
+  }
+
   onDeviceAssociationLost(listener: DeviceIdListener, owner?: ListenerOwner): this {
     return this.listen(EmitterDeviceEvents.deviceAssociationLostEventName, listener, owner);
   }
@@ -63,6 +69,10 @@ export class EmitterDeviceEvents<TDevice = unknown> {
 
   notifyDeviceDeleted(deviceId: string): void {
     this.raiseForDevice(EmitterDeviceEvents.deviceDeletedEventName, deviceId);
+  }
+
+  notifyDeviceDeleteFailed(deviceId: string): void {
+    this.raiseForDevice(EmitterDeviceEvents.deviceDeleteFailedEventName, deviceId);
   }
 
   notifyDeviceAssociationLost(deviceId: string): void {

@@ -1,6 +1,5 @@
 export {
   MqttClientService,
-  DELETION_MARK_LIFETIME_MS,
   type IBrokerRegistry,
   type IDeletionEvents,
   type IMqttDeviceLookup,

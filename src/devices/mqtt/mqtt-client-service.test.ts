@@ -4,7 +4,7 @@ import { eventually } from '../../../test/support/eventually.js';
 import { MemoryLogger } from '../../../test/support/memory-logger.js';
 import { Mosquitto } from '../../../test/support/mosquitto.js';
 import { EmitterDeviceEvents } from '../../host/emitter-device-events.js';
-import { DELETION_MARK_LIFETIME_MS, MqttClientService } from './mqtt-client-service.js';
+import { MqttClientService } from './mqtt-client-service.js';
 import { MqttDeviceRepository } from './mqtt-device-repository.js';
 
 let broker: Mosquitto;
@@ -23,9 +23,7 @@ afterEach(async () => {
   for (const client of clients.splice(0)) await client.endAsync(true);
 });
 
-function setUp(
-  options: { registryEntry?: { host: string; port: string } | undefined; now?: () => number } = {},
-) {
+function setUp(options: { registryEntry?: { host: string; port: string } | undefined } = {}) {
   const logger = new MemoryLogger();
   const events = new EmitterDeviceEvents();
   const device = { id: 'd1', putDeviceBrokerConfig: vi.fn(async () => undefined) };
@@ -34,13 +32,12 @@ function setUp(
   };
   const entry = 'registryEntry' in options ? options.registryEntry : broker.registryEntry;
   const registry = { getService: vi.fn(async () => entry) };
-  const clock = { now: options.now ?? (() => Date.now()), dateTime: () => new Date() };
   const connectClient = vi.fn((clientOptions: IClientOptions) => {
     const client = connect(clientOptions);
     clients.push(client);
     return client;
   });
-  const service = new MqttClientService(logger, registry, devices, events, connectClient, clock);
+  const service = new MqttClientService(logger, registry, devices, events, connectClient);
   const subscribed = () => expect(logger.messages('info')).toContain('MQTT client subscribed successfully');
   return { logger, events, device, devices, registry, service, subscribed, connectClient };
 }
@@ -86,9 +83,8 @@ describe('MqttClientService', () => {
     expect(device.putDeviceBrokerConfig).not.toHaveBeenCalled();
   });
 
-  it('leaves a device alone while it is being deleted, and looks after it again once the deletion is over', async () => {
-    let now = 1_000;
-    const { service, device, subscribed, events, logger } = setUp({ now: () => now });
+  it('leaves a device alone while it is being deleted, and looks after it again once the deletion is over or failed', async () => {
+    const { service, device, subscribed, events, logger } = setUp();
     await service.subscribe();
     await eventually(subscribed);
     events.notifyDeviceDeleting('d1');
@@ -104,9 +100,8 @@ describe('MqttClientService', () => {
     await publish(TOPIC, offline());
     await eventually(() => expect(device.putDeviceBrokerConfig).toHaveBeenCalledTimes(1));
 
-    // A deletion that fails raises no event: its mark lapses.
     events.notifyDeviceDeleting('d1');
-    now += DELETION_MARK_LIFETIME_MS;
+    events.notifyDeviceDeleteFailed('d1');
     await publish(TOPIC, offline());
     await eventually(() => expect(device.putDeviceBrokerConfig).toHaveBeenCalledTimes(2));
   });

@@ -1,11 +1,5 @@
 import { connect, type IClientOptions, type MqttClient } from 'mqtt';
-import {
-  Guard,
-  ServiceName,
-  SystemClock,
-  type ILogger,
-  type ISystemClock,
-} from '../../platform/common/index.js';
+import { Guard, ServiceName, type ILogger } from '../../platform/common/index.js';
 import { MQTTClientError, MqttClientProtocol } from './mqtt-client-error.js';
 
 /** What the listener needs of the service registry: the broker's entry. */
@@ -23,20 +17,15 @@ export interface IMqttDeviceLookup {
   getDeviceBySerialNumber(serialNumber: string): Promise<IMqttManagedDevice | undefined>;
 }
 
-/** The two bus events that bracket a deletion. */
+/** The bus events that bracket a deletion: its announcement, and its end or its failure. */
 export interface IDeletionEvents {
   onDeviceDeleting(listener: (deviceId: string) => void, owner: object): unknown;
   onDeviceDeleted(listener: (deviceId: string) => void, owner: object): unknown;
+  onDeviceDeleteFailed(listener: (deviceId: string) => void, owner: object): unknown;
   removeListenersOf(owner: object): void;
 }
 
 export type MqttConnect = (options: IClientOptions) => MqttClient;
-
-/**
- * A deletion that fails raises no event of its own, so a mark that outlives any real deletion
- * belongs to one that failed: it lapses, and the device is looked after again.
- */
-export const DELETION_MARK_LIFETIME_MS = 5 * 60_000;
 
 /**
  * Listens to the devices' connectivity telemetry on the site's broker. A device that reports its
@@ -49,8 +38,7 @@ export class MqttClientService {
   static readonly OFFLINE_STATUS = 'OFFLINE';
 
   private client: MqttClient | undefined;
-  /** Device id -> when its deletion was announced. */
-  private readonly devicesBeingDeleted = new Map<string, number>();
+  private readonly devicesBeingDeleted = new Set<string>();
 
   constructor(
     private readonly logger: ILogger,
@@ -58,17 +46,15 @@ export class MqttClientService {
     private readonly devicesRepository: IMqttDeviceLookup,
     private readonly deviceEvents: IDeletionEvents,
     private readonly connectClient: MqttConnect = connect,
-    private readonly clock: ISystemClock = new SystemClock(),
   ) {
     Guard.isDefined(logger, 'logger');
     Guard.isDefined(serviceRegistryService, 'serviceRegistryService');
     Guard.isDefined(devicesRepository, 'devicesRepository');
     Guard.isDefined(deviceEvents, 'deviceEvents');
-    deviceEvents.onDeviceDeleting(
-      (deviceId) => this.devicesBeingDeleted.set(deviceId, this.clock.now()),
-      this,
-    );
+    deviceEvents.onDeviceDeleting((deviceId) => this.devicesBeingDeleted.add(deviceId), this);
     deviceEvents.onDeviceDeleted((deviceId) => this.devicesBeingDeleted.delete(deviceId), this);
+    // A deletion that failed leaves the device managed: it is looked after again at once.
+    deviceEvents.onDeviceDeleteFailed((deviceId) => this.devicesBeingDeleted.delete(deviceId), this);
   }
 
   /** Leaves the bus and closes the broker connection, with its reconnection timer; never fails. */
@@ -212,7 +198,7 @@ export class MqttClientService {
       });
       return;
     }
-    if (this.isBeingDeleted(device.id)) {
+    if (this.devicesBeingDeleted.has(device.id)) {
       this.logger.info('MQTT device broker was not configured, device is being deleted', { serialNumber });
       return;
     }
@@ -225,14 +211,5 @@ export class MqttClientService {
         error: this.logger.hashError(error),
       });
     }
-  }
-
-  private isBeingDeleted(deviceId: string): boolean {
-    const markedAt = this.devicesBeingDeleted.get(deviceId);
-    if (markedAt === undefined) return false;
-    const age = this.clock.now() - markedAt;
-    if (age >= 0 && age < DELETION_MARK_LIFETIME_MS) return true;
-    this.devicesBeingDeleted.delete(deviceId);
-    return false;
   }
 }

@@ -111,7 +111,7 @@ export class DiskDevicesStorage {
 
   upgradeSku(
     device: Pick<StorableDevice, 'id' | 'serialNumber'>,
-    partNumber: string,
+    partNumber: string | undefined,
     modelName: string,
   ): boolean {
     try {

@@ -69,6 +69,19 @@ describe('credentials chains', () => {
     expect(await chains.deviceCredentialsRepository.retrieve({ id: 'SN-1', host: 'h' })).toBeUndefined();
   });
 
+  it('keeps a key that names a path from outside inside the store, under its own name', async () => {
+    const chains = factory();
+    const outsideKeys = ['../../escaped', '../credentials-twin', '/etc/passwd', '..\\..\\windows'];
+    for (const id of outsideKeys) await chains.diskCredentialsRepository.store({ id }, cloudCredentials);
+
+    const folder = path.join(dataDir, 'credentials');
+    expect(readdirSync(dataDir)).toEqual(['credentials']);
+    expect(readdirSync(folder)).toHaveLength(outsideKeys.length);
+    for (const id of outsideKeys) {
+      expect(await chains.diskCredentialsRepository.retrieve({ id })).toEqual(cloudCredentials);
+    }
+  });
+
   it.each([
     { key: { id: 'SN-1' }, message: 'key.host' },
     { key: { id: '', host: 'h' }, message: 'key.id' },

@@ -1,0 +1,170 @@
+import type { BasicDeviceInfo } from '../../device-client/discovery/index.js';
+import type { ManagedDevice } from '../../devices/storage/index.js';
+import type { TokenRecord } from '../../host/auth/index.js';
+import { HttpStatusSubCodes } from '../../host/sub-codes.js';
+import { ServerError, type ILogger, type ISystemClock } from '../../platform/common/index.js';
+import { CommandManager, CreateDeviceCommand, ProvisionDeviceCommand } from '../commands/index.js';
+import type { IDeviceCloudCredentials } from '../commands/index.js';
+import type { ServiceabilityDevice, ServiceabilityDeviceError } from '../serviceability-device.js';
+import type { AdministratorCheck } from './administrator-check.js';
+import type { DeviceRemoval } from './device-removal.js';
+import type { FleetAnnouncer } from './fleet-announcer.js';
+import type {
+  ICloudUserDirectory,
+  IFleetRegistry,
+  IListCipher,
+  ITokenDecoder,
+} from './management-contracts.js';
+import {
+  addingServiceabilityDeviceErrorCode,
+  entryError,
+  invalidEntryError,
+  isCompleteEntry,
+  provisioningErrorCode,
+} from './serviceability-entries.js';
+
+export interface ImportResult {
+  serviceabilityDevices: ServiceabilityDevice[];
+  serviceabilityDevicesErrors: ServiceabilityDeviceError[];
+}
+
+export class InvalidDeviceListError extends Error {
+  constructor(reason: string, options?: ErrorOptions) {
+    super(`the imported device list ${reason}`, options);
+    this.name = 'InvalidDeviceListError';
+  }
+}
+
+export interface DeviceImportCollaborators {
+  logger: ILogger;
+  devicesRepository: IFleetRegistry;
+  cloudCredentialsService: IDeviceCloudCredentials;
+  userManager: ICloudUserDirectory;
+  jwt: ITokenDecoder;
+  cipher: IListCipher;
+  administratorCheck: AdministratorCheck;
+  removal: DeviceRemoval;
+  announcer: FleetAnnouncer;
+  clock: ISystemClock;
+}
+
+/**
+ * Replaces the fleet with the devices of a list exported by another installation. Everything
+ * that can refuse the whole list (its form, the caller's right to add devices) is decided before
+ * the first device is removed; after that each entry is imported on its own, and a failed entry
+ * becomes an error entry instead of failing the import.
+ */
+export class DeviceImport {
+  constructor(private readonly collaborators: DeviceImportCollaborators) {}
+
+  async importDevices(encryptedList: string, token: TokenRecord): Promise<ImportResult | undefined> {
+    const { logger, jwt, userManager, administratorCheck, removal } = this.collaborators;
+    try {
+      const payload = jwt.decode(token);
+      const list = this.readList(encryptedList);
+      if (list.length === 0) return undefined;
+      const nimbralToken = payload?.nimbralToken as string;
+      const organizationId = await userManager.getCurrentContextId(nimbralToken);
+      if (!(await administratorCheck.isAdministrator(payload, organizationId))) {
+        throw new ServerError(HttpStatusSubCodes.PROVISION_INVALID_ORGANIZATION_RIGHTS);
+      }
+      await removal.removeAll();
+      const result: ImportResult = { serviceabilityDevices: [], serviceabilityDevicesErrors: [] };
+      for (const entry of list) await this.importEntry(entry, nimbralToken, result);
+      return result;
+    } catch (error) {
+      logger.error('there was an error importing devices', { error: logger.hashError(error) });
+      throw error;
+    }
+  }
+
+  /** A missing list counts as empty; anything else but a list is refused. */
+  private readList(encryptedList: string): unknown[] {
+    let list: unknown;
+    try {
+      list = JSON.parse(this.collaborators.cipher.fullUncover(encryptedList));
+    } catch (error) {
+      throw new InvalidDeviceListError('cannot be deciphered or read', { cause: error });
+    }
+    if (list === null || list === undefined) return [];
+    if (!Array.isArray(list)) throw new InvalidDeviceListError('is not a list');
+    return list;
+  }
+
+  private async importEntry(entry: unknown, nimbralToken: string, result: ImportResult): Promise<void> {
+    const { logger, devicesRepository, cloudCredentialsService, announcer, clock } = this.collaborators;
+    if (!isCompleteEntry(entry)) {
+      logger.warn('serviceability device is invalid');
+      result.serviceabilityDevicesErrors.push(invalidEntryError(entry));
+      return;
+    }
+    const { name, serialNumber, productNumber, modelName } = entry.device;
+    if (
+      devicesRepository.deviceExistsByName(name) ||
+      devicesRepository.deviceExistsBySerialNumber(serialNumber)
+    ) {
+      logger.debug('device already exits in Valcorn', { serialNumber });
+      return;
+    }
+    const commands = new CommandManager(logger);
+    const record: ManagedDevice = {
+      id: '',
+      friendlyName: name,
+      ip_address: entry.ip_address,
+      installationDate: new Date(clock.now()),
+      partNumber: productNumber,
+      fwReleaseName: entry.fwReleaseName,
+    };
+    // The list says what the device is; its interface is learnt when it is loaded at the next start.
+    const basicDeviceInfo = {
+      identification: {
+        friendly_name: name,
+        model_name: modelName,
+        part_number: productNumber,
+        serial_number: serialNumber,
+      },
+    } as BasicDeviceInfo;
+    let added;
+    try {
+      added = await commands.executeCommand(
+        new CreateDeviceCommand(logger, devicesRepository, record, basicDeviceInfo),
+      );
+    } catch (error) {
+      logger.warn('there was an error adding serviceability device to Valcorn', {
+        serialNumber,
+        error: logger.hashError(error),
+      });
+      result.serviceabilityDevicesErrors.push(entryError(entry, addingServiceabilityDeviceErrorCode));
+      return;
+    }
+    try {
+      await commands.executeCommand(
+        new ProvisionDeviceCommand(logger, cloudCredentialsService, devicesRepository, {
+          serviceabilityOnline: true,
+          serviceabilityDevice: entry,
+          token: nimbralToken,
+        }),
+      );
+    } catch (error) {
+      const code = provisioningErrorCode(error);
+      logger.warn('there was an error provisioning serviceability device to Nimbral', {
+        serialNumber,
+        code,
+        error: logger.hashError(error),
+      });
+      result.serviceabilityDevicesErrors.push(entryError(entry, code));
+      commands.undoAll();
+      return;
+    }
+    try {
+      announcer.added({ id: added.id, name: added.name, deviceUrl: added.link.href });
+    } catch (error) {
+      logger.warn('error managing the after-adding a device actions', {
+        name: added.name,
+        id: added.id,
+        error: logger.hashError(error),
+      });
+    }
+    result.serviceabilityDevices.push(entry);
+  }
+}

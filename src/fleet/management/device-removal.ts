@@ -1,0 +1,215 @@
+import type { DeviceDeleteResult } from '../../devices/registry/index.js';
+import { Guard, type ILogger } from '../../platform/common/index.js';
+import type { FleetAnnouncer } from './fleet-announcer.js';
+import type {
+  IDeviceAlertsRemoval,
+  IFleetDeviceEvents,
+  IFleetRegistry,
+  IManagedFleetDevice,
+  IStoredCredentials,
+  ITransportCipher,
+} from './management-contracts.js';
+
+/** This server's own identifier, as the association service knows it. */
+export interface IOwnIdentifier {
+  ownIdentifier(): string;
+}
+
+export interface DeviceRemovalCollaborators {
+  logger: ILogger;
+  devicesRepository: IFleetRegistry;
+  associationService: IOwnIdentifier;
+  credentialsManager: ITransportCipher;
+  diskCredentialsRepository: IStoredCredentials;
+  alertsService: IDeviceAlertsRemoval;
+  deviceEvents: IFleetDeviceEvents;
+  announcer: FleetAnnouncer;
+  associationDisabled: boolean;
+}
+
+/**
+ * Takes devices out of the fleet. A deletion first releases the device from this server (broker
+ * configuration, association, stored credentials) and then unregisters it; a device lost to
+ * another server, or replaced by an import, is only unregistered. Every removal is announced
+ * before it starts, and a removal that does not complete says so on the bus, so nobody goes on
+ * treating the device as being deleted.
+ */
+export class DeviceRemoval {
+  constructor(private readonly collaborators: DeviceRemovalCollaborators) {}
+
+  async deleteDevice(deviceId: string, encryptedPin: string): Promise<DeviceDeleteResult> {
+    Guard.isDefinedAndNotEmpty(deviceId, 'deviceId');
+    Guard.isDefinedAndNotEmpty(encryptedPin, 'adminPin', true);
+    const device = await this.announce(deviceId);
+    return this.completing(deviceId, async () => {
+      await this.release(device, encryptedPin);
+      return this.unregister(deviceId);
+    });
+  }
+
+  /** Unregisters without touching the device: its association is not ours to change. */
+  async removeWithoutRelease(deviceId: string): Promise<DeviceDeleteResult> {
+    await this.announce(deviceId);
+    return this.completing(deviceId, () => this.unregister(deviceId));
+  }
+
+  /** Every managed device, in the order of the device list. */
+  async removeAll(): Promise<void> {
+    const { logger, devicesRepository } = this.collaborators;
+    try {
+      for (const { id } of await devicesRepository.getDevices()) await this.removeWithoutRelease(id);
+    } catch (error) {
+      logger.error('there was an removing devices', { error: logger.hashError(error) });
+      throw error;
+    }
+  }
+
+  /** The handler of "associationLost": never fails, every failure is logged. */
+  async onDeviceAssociationLost(deviceId: string): Promise<void> {
+    const { logger, devicesRepository } = this.collaborators;
+    try {
+      Guard.isDefinedAndNotEmpty(deviceId, 'deviceId');
+      const device = await devicesRepository.getDevice(deviceId);
+      if (!device) throw new Error(`the device that lost its association is not managed: ${deviceId}`);
+      logger.info('onDeviceAssociationLostHandler', { id: deviceId, serialNumber: device.serialNumber });
+      await this.removeWithoutRelease(deviceId);
+    } catch (error) {
+      logger.error('error on onDeviceAssociationLostHandler', {
+        id: deviceId,
+        error: logger.hashError(error),
+      });
+    }
+  }
+
+  private async announce(deviceId: string): Promise<IManagedFleetDevice> {
+    const { logger, devicesRepository, deviceEvents } = this.collaborators;
+    const device = await devicesRepository.getDevice(deviceId);
+    if (!device) throw new Error(`error deleting device, deviceId does not exists: ${deviceId}`);
+    logger.info('notifying device deleting', { serialNumber: device.serialNumber });
+    deviceEvents.notifyDeviceDeleting(deviceId);
+    return device;
+  }
+
+  private async completing<T>(deviceId: string, work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      this.signalFailure(deviceId);
+      throw error;
+    }
+  }
+
+  private signalFailure(deviceId: string): void {
+    const { logger, deviceEvents } = this.collaborators;
+    try {
+      deviceEvents.notifyDeviceDeleteFailed(deviceId);
+    } catch (error) {
+      logger.error('a listener of a failed deletion failed', {
+        id: deviceId,
+        error: logger.hashError(error),
+      });
+    }
+  }
+
+  private async release(device: IManagedFleetDevice, encryptedPin: string): Promise<void> {
+    const { logger, associationDisabled } = this.collaborators;
+    if (associationDisabled) {
+      logger.warn('device association management disabled', { serialNumber: device.serialNumber });
+      return;
+    }
+    logger.info('disassociating device actions', { serialNumber: device.serialNumber });
+    try {
+      await device.putClearDeviceBrokerConfig();
+    } catch (error) {
+      logger.warn('error on deleteMqttDeviceBrokerConfig', {
+        serialNumber: device.serialNumber,
+        error: logger.hashError(error),
+      });
+    }
+    try {
+      await this.deleteOwnAssociation(device, encryptedPin);
+      await this.removeStoredCredentials(device);
+    } catch (error) {
+      logger.warn('An error occurred when disassociate device. Undo actions', {
+        id: device.id,
+        error: logger.hashError(error),
+      });
+      this.restoreBrokerConfiguration(device);
+      throw error;
+    }
+  }
+
+  /** Another server's association is left alone: the device is about to be reported lost anyway. */
+  private async deleteOwnAssociation(device: IManagedFleetDevice, encryptedPin: string): Promise<void> {
+    const { logger, associationService, credentialsManager } = this.collaborators;
+    const association = await device.getAssociation();
+    if (!association?.identifier) {
+      logger.warn(
+        'unable to delete association because it was not possible to access device association identifier',
+        { serialNumber: device.serialNumber },
+      );
+      return;
+    }
+    if (association.identifier !== associationService.ownIdentifier()) {
+      logger.warn('the device is associated to another valcorn, its association is left in place', {
+        serialNumber: device.serialNumber,
+      });
+      return;
+    }
+    await device.deleteAssociation(credentialsManager.decryptData(encryptedPin));
+    logger.info('device has been disassociated properly', { serialNumber: device.serialNumber });
+  }
+
+  /** Credentials are stored under the serial number, and were once stored under the address. */
+  private async removeStoredCredentials(device: IManagedFleetDevice): Promise<void> {
+    const { logger, diskCredentialsRepository } = this.collaborators;
+    try {
+      await diskCredentialsRepository.remove({
+        id: Guard.isDefinedAndNotEmpty(device.serialNumber, 'serialNumber'),
+      });
+    } catch (error) {
+      logger.warn('device credentials removal failed', {
+        serialNumber: device.serialNumber,
+        error: logger.hashError(error),
+      });
+    }
+    const legacyKey = { id: device.ip_address };
+    if (!(await diskCredentialsRepository.retrieve(legacyKey))) return;
+    try {
+      await diskCredentialsRepository.remove(legacyKey);
+    } catch (error) {
+      logger.error('there was an error removing old credentials from disk', {
+        error: logger.hashError(error),
+      });
+    }
+  }
+
+  private restoreBrokerConfiguration(device: IManagedFleetDevice): void {
+    const { logger } = this.collaborators;
+    logger.info('starting undoDeleteMqttDeviceBrokerConfig', { serialNumber: device.serialNumber });
+    void Promise.resolve()
+      .then(() => device.putDeviceBrokerConfig())
+      .catch((error: unknown) =>
+        logger.warn('error on undoDeleteMqttDeviceBrokerConfig', {
+          serialNumber: device.serialNumber,
+          error: logger.hashError(error),
+        }),
+      );
+  }
+
+  private async unregister(deviceId: string): Promise<DeviceDeleteResult> {
+    const { logger, devicesRepository, alertsService, announcer } = this.collaborators;
+    try {
+      const result = await devicesRepository.deleteDevice(deviceId);
+      alertsService.deleteAlertsByDeviceId(deviceId);
+      announcer.deleted(
+        { id: result.id, name: result.name, deviceUrl: result.link.href },
+        result.serialNumber,
+      );
+      return result;
+    } catch (error) {
+      logger.error('error on deleteDeviceFromBackend', { id: deviceId, error: logger.hashError(error) });
+      throw error;
+    }
+  }
+}
