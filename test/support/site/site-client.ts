@@ -51,6 +51,8 @@ const TOKEN_COOKIE = /(?:^|;\s*)Token=([^;]*)/;
 export class SiteClient {
   private readonly agent: Agent;
   private cookie: string | undefined;
+  /** A token handed to the client (a cloud user's), sent in the access header. */
+  private accessToken: string | undefined;
   private readonly sockets: PushChannel[] = [];
 
   constructor(private readonly options: SiteClientOptions) {
@@ -62,22 +64,25 @@ export class SiteClient {
     return this.options.cipher.fullCover(clearText);
   }
 
-  /** The server token of the signed-in session, as the "Token" cookie carries it. */
+  /** The token of the signed-in session: the one handed in, else the one the "Token" cookie carries. */
   get token(): string {
+    if (this.accessToken) return this.accessToken;
     if (!this.cookie) throw new Error('the client has not signed in');
     const value = decodeURIComponent(this.cookie);
     if (!value.startsWith('j:')) throw new Error(`the Token cookie holds no token record: ${value}`);
     return (JSON.parse(value.slice(2)) as { key: string }).key;
   }
 
-  get isSignedIn(): boolean {
-    return this.cookie !== undefined;
+  /** From now on every request carries `token` in the access header, as the front end sends a cloud user's. */
+  useToken(token: string): void {
+    this.accessToken = token;
   }
 
   async send(route: string, options: RequestOptions = {}): Promise<Answer> {
     const headers: Record<string, string> = { ...options.headers };
     if (this.options.userAgent) headers['user-agent'] = this.options.userAgent;
-    if (this.cookie && !options.anonymous) headers.cookie = `Token=${this.cookie}`;
+    if (this.accessToken && !options.anonymous) headers['x-authorization-access'] = this.accessToken;
+    else if (this.cookie && !options.anonymous) headers.cookie = `Token=${this.cookie}`;
     let body: string | FormData | undefined;
     if (options.body instanceof FormData) body = options.body;
     else if (options.body !== undefined) {
@@ -121,11 +126,6 @@ export class SiteClient {
     ).readFile(LOCAL_LOGIN_NAME);
     if (!login) throw new Error('the server has left no local login');
     return this.signIn('/authenticate', login.login, login.password);
-  }
-
-  /** Signs in as a user of the cloud platform. */
-  signInToCloud(user: { username: string; password: string }): Promise<Answer> {
-    return this.signIn('/nimbral/user/login', user.username, user.password);
   }
 
   /** A push channel of the HTTPS listener (or the plain one), proved with this client's token when it has one. */

@@ -9,6 +9,7 @@
 import { execFileSync } from 'node:child_process';
 import { randomBytes, randomInt } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
+import { NetPortScanner } from '../../../src/host/server/port-finder.js';
 import { allowTestNetwork } from '../loopback-only.js';
 
 const IP_TOOL = ['/usr/sbin/ip', '/sbin/ip', '/usr/bin/ip'].find((candidate) => existsSync(candidate));
@@ -26,6 +27,8 @@ export interface SiteNetwork {
   readonly wrapper: readonly string[];
   /** The settings a server needs on this network. */
   readonly serverSettings: Readonly<Record<string, string>>;
+  /** The command-line arguments of a server start: its own default ports where it has the network to itself. */
+  serverArguments(): Promise<string[]>;
   dispose(): void;
 }
 
@@ -73,6 +76,10 @@ class NamespaceNetwork implements SiteNetwork {
   readonly wrapper: readonly string[];
   readonly serverSettings = {};
 
+  serverArguments(): Promise<string[]> {
+    return Promise.resolve([]);
+  }
+
   constructor(
     private readonly name: string,
     readonly simulatorHost: string,
@@ -114,12 +121,22 @@ function createNamespaceNetwork(): SiteNetwork {
   return new NamespaceNetwork(name, simulatorHost, serverHost);
 }
 
+/** On loopback the servers share the machine's ports with every other test run. */
+async function freeHttpBasePort(): Promise<number> {
+  const scanner = new NetPortScanner();
+  for (;;) {
+    const base = 20000 + Math.floor(Math.random() * 30000);
+    if ((await scanner.findFirstFree([base])) === base) return base;
+  }
+}
+
 const loopbackNetwork: SiteNetwork = {
   simulatorHost: '127.0.0.1',
   serverHost: '127.0.0.1',
   isolated: false,
   wrapper: [],
   serverSettings: { VN_LAN_ADDRESS: '127.0.0.1' },
+  serverArguments: async () => ['-p', String(await freeHttpBasePort())],
   dispose: () => undefined,
 };
 

@@ -30,6 +30,8 @@ export interface SiteServerOptions {
   readonly settings: Readonly<Record<string, string>>;
   /** The command that runs the process inside the site's network. */
   readonly wrapper: readonly string[];
+  /** The command-line arguments of each start. */
+  readonly serverArguments: () => Promise<string[]>;
   readonly serverHost: string;
   readonly transportCipherKey: string;
   /** The program folder whose "version.json" the process reads; the repository's unless given. */
@@ -86,7 +88,8 @@ export class SiteServer {
     };
     const [command = process.execPath, ...prefix] =
       this.options.wrapper.length > 0 ? [...this.options.wrapper, process.execPath] : [];
-    const child = spawn(command, [...prefix, this.options.entry ?? SERVER_ENTRY], {
+    const argv = await this.options.serverArguments();
+    const child = spawn(command, [...prefix, this.options.entry ?? SERVER_ENTRY, ...argv], {
       cwd: path.dirname(this.dataDir),
       env: environment,
       stdio: ['ignore', 'ignore', 'pipe'],

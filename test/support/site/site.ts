@@ -8,7 +8,8 @@ import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { CloudSimulator } from '../../sim/cloud/index.js';
+import { Agent, request } from 'undici';
+import { CloudSimulator, PLATFORM_API_ROOT } from '../../sim/cloud/index.js';
 import {
   SimulatedFleet,
   SystemSimClock,
@@ -17,6 +18,7 @@ import {
 } from '../../sim/device/index.js';
 import { Mosquitto } from '../mosquitto.js';
 import { createSiteNetwork, type SiteNetwork } from './site-network.js';
+import type { SiteClient } from './site-client.js';
 import { SiteServer, type ServerMode } from './site-server.js';
 
 export interface SiteServerChoice {
@@ -33,6 +35,7 @@ export class Site {
   readonly buildLogSigningKey: string;
   private readonly buildLogVerificationKey: string;
   private readonly transportCipherKey = randomBytes(16).toString('hex');
+  private readonly cloudAgent: Agent;
 
   private constructor(
     readonly workDir: string,
@@ -44,6 +47,7 @@ export class Site {
     const pair = generateKeyPairSync('ec', { namedCurve: 'P-256' });
     this.buildLogSigningKey = pair.privateKey.export({ format: 'pem', type: 'pkcs8' }).toString();
     this.buildLogVerificationKey = pair.publicKey.export({ format: 'pem', type: 'spki' }).toString();
+    this.cloudAgent = new Agent({ connect: { ca: cloud.certificate } });
   }
 
   static async open(devices: FleetCounts): Promise<Site> {
@@ -83,6 +87,7 @@ export class Site {
         ...choice.settings,
       },
       wrapper: this.network.wrapper,
+      serverArguments: () => this.network.serverArguments(),
       serverHost: this.network.serverHost,
       transportCipherKey: this.transportCipherKey,
       entry: choice.entry,
@@ -91,7 +96,34 @@ export class Site {
     return server;
   }
 
+  /**
+   * Signs `client` in as a user of the simulated cloud, the way the front end does: it signs in
+   * with the platform, receives the authorisation service's token carrying the cloud token, hands
+   * that to the server with every request and tells the server of the sign-in.
+   */
+  async signInToCloud(client: SiteClient, user: { username: string; password: string }): Promise<string> {
+    const signIn = await request(`${this.cloud.baseUrl}${PLATFORM_API_ROOT}/auth/sign-in`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(user),
+      dispatcher: this.cloudAgent,
+    });
+    const { accessToken } = (await signIn.body.json()) as { accessToken?: string };
+    if (signIn.statusCode !== 200 || !accessToken) throw new Error(`the cloud refused ${user.username}`);
+    const account = this.cloud.state.users.find((candidate) => candidate.username === user.username);
+    const token = await this.cloud.authService.sign({
+      userId: account?.userId,
+      role: account?.roles.some((role) => role.name === 'admin') ? 'admin' : 'other',
+      nimbralToken: accessToken,
+    });
+    client.useToken(token);
+    const login = await client.send('/user/login', { method: 'POST' });
+    if (login.status !== 200) throw new Error(`POST /user/login answered ${login.status}: ${login.text}`);
+    return accessToken;
+  }
+
   async close(): Promise<void> {
+    await this.cloudAgent.close();
     await Promise.all(this.servers.map((server) => server.stop()));
     await this.fleet.stop();
     await this.cloud.stop();
