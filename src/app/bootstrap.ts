@@ -38,7 +38,10 @@ import {
 import { wireInstallation, type Installation } from './wiring/installation.js';
 import { startLanPresence } from './wiring/lan-presence.js';
 import { attachWebSocketHubs } from './wiring/push-channel.js';
+import { wireCloudClock, type CloudClock } from './wiring/cloud-clock.js';
+import { wireScheduler, type SchedulerWiring } from './wiring/scheduler.js';
 import { wireServiceability, type Serviceability } from './wiring/serviceability.js';
+import { wireServiceabilityActions, type ServiceabilityActions } from './wiring/serviceability-actions.js';
 import {
   readModes,
   wireLocalLogin,
@@ -66,9 +69,12 @@ export interface Construction {
   readonly deviceModel: DeviceModel;
   readonly cloud: Cloud;
   readonly fleetCredentials: FleetCredentials;
+  readonly cloudClock: CloudClock;
   readonly serviceability: Serviceability;
+  readonly scheduling: SchedulerWiring;
   readonly deviceValidation: DeviceValidation;
   readonly deviceListeners: DeviceListeners;
+  readonly serviceabilityActions: ServiceabilityActions;
 }
 
 /** What the start built on top of the construction. */
@@ -165,10 +171,10 @@ export class Bootstrap {
       ...cloud,
       ...settings,
     });
-    // The authorised cloud server joins here.
-    const serviceability = wireServiceability({ ...root, ...settings });
-    // Serviceability adds here the clock services, the software update and the scheduler with its
-    // queue; the scheduled actions follow the device listeners.
+    const cloudClock = wireCloudClock({ ...root, ...installation, ...cloud, ...settings });
+    const serviceability = wireServiceability({ ...root, ...settings, ...stores, ...cloudClock });
+    // The software update joins here.
+    const scheduling = wireScheduler(root);
     const deviceValidation = wireDeviceValidator({ ...discovery, ...deviceModel });
     const deviceListeners = wireDeviceListeners({
       ...root,
@@ -177,6 +183,18 @@ export class Bootstrap {
       ...deviceModel,
       ...cloud,
       ...settings,
+    });
+    // The software-version check joins the actions here.
+    const serviceabilityActions = wireServiceabilityActions({
+      ...root,
+      ...installation,
+      ...discovery,
+      ...deviceModel,
+      ...cloud,
+      ...fleetCredentials,
+      ...serviceability,
+      ...scheduling,
+      ...deviceValidation,
     });
     return {
       settings,
@@ -187,9 +205,12 @@ export class Bootstrap {
       deviceModel,
       cloud,
       fleetCredentials,
+      cloudClock,
       serviceability,
+      scheduling,
       deviceValidation,
       deviceListeners,
+      serviceabilityActions,
     };
   }
 
@@ -208,14 +229,14 @@ export class Bootstrap {
     const root = this.root;
     const { logger } = root;
     const { settings, installation, stores, deviceModel, cloud, deviceListeners } = this.built;
-    const { fleetCredentials, deviceValidation } = this.built;
+    const { fleetCredentials, deviceValidation, cloudClock, scheduling } = this.built;
     // The settings file is complete before anything reads it from disk or loads a device.
     await stores.defaultSettingsWritten;
     await deviceListeners.mqttClientService.subscribe();
-    // Fleet administration hands the cloud clock to the authorised cloud server here.
+    cloudClock.authorizedServer.setClock(cloudClock.cloudClock);
     logger.info('Valcorn identifier', { identifier: installation.identifier });
     await deviceListeners.deviceLoader.load();
-    // Serviceability schedules its own start here.
+    scheduling.scheduler.scheduleStartServiceability();
     this.lanPresence = startLanPresence({
       ...root,
       ...installation,
@@ -268,8 +289,9 @@ export class Bootstrap {
     publishedServices.publish('alertsService', deviceModel.alertsService);
     const { deviceSecurityService } = wireSecurityNotices({ ...root, ...installation });
     publishedServices.publish('deviceSecurityService', deviceSecurityService);
-    // The discovery document with the scheduler, and the client-update preparation, are
-    // published and started here.
+    // The discovery document is published here.
+    publishedServices.publish('scheduler', scheduling.scheduler);
+    // The client-update preparation starts here.
     attachWebSocketHubs({ ...root, ...installation, jwt });
     const fleet: FleetServices = {
       deviceAssociationService,
@@ -282,11 +304,16 @@ export class Bootstrap {
   }
 
   /**
-   * Takes down what runs on its own: the devices' polling, the MQTT client, the LAN presence, the
-   * push channels and the outgoing connections. The listeners belong to the host and stay open.
+   * Takes down what runs on its own: the scheduled upkeep, the devices' polling, the MQTT client,
+   * the LAN presence, the push channels and the outgoing connections. The listeners belong to the
+   * host and stay open.
    */
   async stop(): Promise<void> {
     const { installation, deviceCommunication, deviceModel, cloud, deviceListeners } = this.built;
+    const { scheduling, serviceabilityActions } = this.built;
+    serviceabilityActions.startServiceability.stop();
+    serviceabilityActions.addDeviceServiceability.stop();
+    await scheduling.queueManager.stop();
     await deviceModel.devicesRepository.stopUpdaters();
     await deviceListeners.mqttClientService.stop();
     this.lanPresence?.stop();

@@ -21,11 +21,11 @@ import { Bootstrap } from '../../src/app/bootstrap.js';
 import type { ISsdpServer } from '../../src/host/lan/index.js';
 import { EVENTS_ALLOWED_WITHOUT_AUTHENTICATION } from '../../src/host/constants.js';
 import { WsTestClient } from '../../src/host/ws/testing/ws-test-client.js';
-import { KeyMaterial } from '../../src/platform/key-material/index.js';
 import { SimulatedFleet, SystemSimClock, type SimulatedDevice } from '../sim/device/index.js';
 import { eventually } from '../support/eventually.js';
 import { MemoryLogger } from '../support/memory-logger.js';
 import { Mosquitto } from '../support/mosquitto.js';
+import { fleetKeyMaterial, loopbackListeners, writeStoredPrinters } from '../support/in-process-root.js';
 import { rootArguments } from '../support/root-arguments.js';
 
 const TIMINGS = { pollingPeriodMs: 400, statusGraceMs: 1_200 };
@@ -95,11 +95,6 @@ function offlineAlertOf(deviceId: string): (message: PushedMessage) => boolean {
     );
 }
 
-async function listen<T extends http.Server | https.Server>(server: T): Promise<string> {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return String((server.address() as AddressInfo).port);
-}
-
 beforeAll(async () => {
   workDir = mkdtempSync(path.join(os.tmpdir(), 'vn-monitoring-'));
   const dataDir = path.join(workDir, 'data');
@@ -113,40 +108,12 @@ beforeAll(async () => {
     path.join(workDir, 'programdata', 'registry.json'),
     JSON.stringify({ 'Services\\mqtt': broker.registryEntry }),
   );
-  const records = fleet.ofKind('printer').map((printer, index) => ({
-    id: md5(printer.serialNumber),
-    name: `Printer ${index + 1}`,
-    ip_address: printer.address,
-    installationDate: `2024-0${index + 1}-01T00:00:00.000Z`,
-    modelName: printer.state.identity.modelName,
-    serialNumber: printer.serialNumber,
-    publicAPIVersion: 'V1',
-    // Known already, so the load asks no cloud for it.
-    aaaDeviceId: `cloud-${index + 1}`,
-  }));
-  writeFileSync(path.join(dataDir, 'devices.json'), JSON.stringify(records));
-
-  const pair = ({ user, pass }: { user: string; pass: string }) => `${user}:${pass}`;
-  const keyMaterial = await KeyMaterial.loadOrCreate({
-    dataDir,
-    hostNames: ['127.0.0.1'],
-    settings: {
-      publicBasicCredentials: pair(fleet.credentials.publicBasic),
-      publicDigestCredentials: pair(fleet.credentials.publicDigest),
-      privateCredentials: pair(fleet.credentials.private),
-      buildLogVerificationKey: '',
-    },
-    logger,
-  });
-  listeners = {
-    https: https.createServer({ key: keyMaterial.getTlsKey(), cert: keyMaterial.getTlsCertificate() }),
-    http: http.createServer(),
-  };
-  const options = {
-    host: '127.0.0.1',
-    securePort: await listen(listeners.https),
-    port: await listen(listeners.http),
-  };
+  // The cloud ids are known already, so the load asks no cloud for them.
+  writeStoredPrinters(dataDir, fleet.ofKind('printer'), (index) => ({ aaaDeviceId: `cloud-${index + 1}` }));
+  const keyMaterial = await fleetKeyMaterial(dataDir, fleet, logger);
+  const backendServer = await loopbackListeners(keyMaterial);
+  const { options } = backendServer;
+  listeners = { https: backendServer.server as https.Server, http: backendServer.serverHttp as http.Server };
   baseline = { ...activeResources(), upgradeListeners: upgradeListeners() };
 
   bootstrap = new Bootstrap(

@@ -38,7 +38,11 @@ net.Socket.prototype.connect = function patchedConnect(this: net.Socket, ...args
   } else if (typeof first === 'number' || (typeof first === 'string' && /^\d+$/.test(first))) {
     host = typeof args[1] === 'string' ? args[1] : undefined;
   }
-  if (!isAllowedHost(host)) refuse(String(host));
+  if (!isAllowedHost(host)) {
+    // A TLS socket holds its TCP handle before it connects; a refused one must not keep it open.
+    this.destroy();
+    refuse(String(host));
+  }
   return (originalConnect as (...a: unknown[]) => net.Socket).apply(this, args);
 } as typeof net.Socket.prototype.connect;
 

@@ -6,11 +6,19 @@ import {
   type ILogger,
   type ISystemClock,
 } from '../../platform/common/index.js';
+import {
+  ClockGateway,
+  DeviceClockSynchronizationService,
+  type IClockModeSettings,
+  type IGatewayClock,
+} from '../../serviceability/clock/index.js';
 
 export interface ServiceabilityNeeds {
   readonly logger: ILogger;
   readonly systemClock: ISystemClock;
   readonly monitorDataCollector: boolean;
+  readonly cloudClock: IGatewayClock;
+  readonly configDb: IClockModeSettings;
 }
 
 export interface Serviceability {
@@ -18,15 +26,20 @@ export interface Serviceability {
   readonly processManager: ProcessManager;
   readonly clockChangeDetector: IntervalClockChangeDetector;
   readonly localClock: LocalClock;
+  /** The reference clock of the whole fleet: the cloud clock or the local one, as the mode says. */
+  readonly clockGateway: ClockGateway;
+  readonly deviceClockSynchronizationService: DeviceClockSynchronizationService;
 }
 
 /**
- * What the scheduled upkeep watches on this machine: the data collector's process, changes of the
- * system clock and the local clock. The clock gateway, the device clock synchronisation, the
- * scheduler with its queue and the scheduled actions are built over these.
+ * What the scheduled upkeep watches on this machine (the data collector's process, changes of the
+ * system clock), the local clock, the reference clock over it and the cloud clock, and the device
+ * clock correction against that reference.
  */
 export function wireServiceability(needs: ServiceabilityNeeds): Serviceability {
   const { logger, systemClock } = needs;
+  const localClock = new LocalClock(logger, systemClock);
+  const clockGateway = new ClockGateway(logger, localClock, needs.cloudClock, needs.configDb);
   return {
     monitorDataCollector: needs.monitorDataCollector,
     processManager: new ProcessManager(),
@@ -35,6 +48,8 @@ export function wireServiceability(needs: ServiceabilityNeeds): Serviceability {
       Milliseconds.fromMinutes(1),
       Milliseconds.fromMinutes(5),
     ),
-    localClock: new LocalClock(logger, systemClock),
+    localClock,
+    clockGateway,
+    deviceClockSynchronizationService: new DeviceClockSynchronizationService(logger, clockGateway),
   };
 }

@@ -6,7 +6,9 @@ import { AUTH_SERVICE_PATH, JWKS_PATH, SimAuthService } from './auth-service-rou
 import { addPlatformRoutes, cloudError } from './platform-routes.js';
 import { SimFaults } from './sim-faults.js';
 import { SimRouter, type SimRequest, type SimResponse } from './sim-router.js';
+import { SimServiceTokens } from './service-token-routes.js';
 import { SimState } from './sim-state.js';
+import { CONFIG_PROFILE_PATH, SimTimeService, TQS_CONFIG_PATH } from './time-service-routes.js';
 
 export interface CloudSimulatorOptions {
   /** The simulator's clock for token expiry; defaults to the real one. */
@@ -44,6 +46,8 @@ export class CloudSimulator {
   readonly faults = new SimFaults();
   readonly state: SimState;
   readonly authService: SimAuthService;
+  readonly serviceTokens: SimServiceTokens;
+  readonly timeService: SimTimeService;
   readonly requests: SimRequestRecord[] = [];
   private server: Server | undefined;
   private port = 0;
@@ -57,6 +61,10 @@ export class CloudSimulator {
     this.authService = new SimAuthService(now);
     addPlatformRoutes(this.router, this.state);
     this.authService.addRoutes(this.router);
+    this.serviceTokens = new SimServiceTokens(this.state, now);
+    this.serviceTokens.addRoutes(this.router);
+    this.timeService = new SimTimeService(this.serviceTokens, now);
+    this.timeService.addRoutes(this.router);
   }
 
   static async start(options?: CloudSimulatorOptions): Promise<CloudSimulator> {
@@ -79,6 +87,16 @@ export class CloudSimulator {
 
   get jwksUrl(): string {
     return this.authServiceUrl + JWKS_PATH;
+  }
+
+  /** The value for the server's `configUrl` setting: the configuration-profile service. */
+  get configUrl(): string {
+    return this.baseUrl + CONFIG_PROFILE_PATH;
+  }
+
+  /** Where the device-cloud configuration service answers. */
+  get tqsConfigUrl(): string {
+    return this.baseUrl + TQS_CONFIG_PATH;
   }
 
   /** The server certificate (self-signed), to be trusted by clients. */

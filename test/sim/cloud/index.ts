@@ -17,3 +17,10 @@ export {
 export { SIM_USERS, SimState, type SimContext, type SimDevice, type SimUser } from './sim-state.js';
 export { simHttpService } from './sim-http-client.js';
 export { startCloudClientFixture, type CloudClientFixture } from './cloud-client-fixture.js';
+export { SERVICE_TOKEN_PATH, SimServiceTokens } from './service-token-routes.js';
+export {
+  CONFIG_PROFILE_PATH,
+  TQS_CONFIG_PATH,
+  TIME_SYNC_PROFILE,
+  SimTimeService,
+} from './time-service-routes.js';

@@ -1,0 +1,12 @@
+export {
+  DomainQueueConcurrencyType,
+  DomainTaskPriority,
+  ProductionDomainTask,
+  type DomainTaskData,
+  type DomainTaskOptions,
+  type IDomainTaskFactory,
+  type IDomainTaskHandler,
+} from './domain-task.js';
+export { ProductionDomainQueue, type QueueTimers } from './production-domain-queue.js';
+export { ProductionDomainQueueFactory } from './production-domain-queue-factory.js';
+export { ProductionDomainQueueManager } from './production-domain-queue-manager.js';
