@@ -83,6 +83,7 @@ export class Site {
         ...toKeyMaterialEnvironment(this.fleet.credentials),
         '3dPVNDC_AUTH_SERVER': this.cloud.host,
         VN3DP_AUTH_SERVICE: this.cloud.authServiceUrl,
+        '3dPVNDC_CONFIG_URL': this.cloud.configUrl,
         VN_BUILD_LOG_VERIFICATION_KEY: this.buildLogVerificationKey,
         ...choice.settings,
       },
