@@ -5,6 +5,7 @@ import { startBootstrap } from './app/bootstrap.js';
 import { findProgramFolder } from './host/server/program-folder.js';
 import { runServerProcess } from './host/server/process-entry.js';
 import { Server } from './host/server/server.js';
+import { startFailureLine } from './host/server/start-up-error.js';
 import { setProcessMinimumTlsVersion } from './host/server/tls-server-options.js';
 import { BootstrapServiceResolver } from './host/service-resolvers.js';
 
@@ -20,7 +21,7 @@ try {
   });
 } catch (error) {
   // Nothing can be logged yet: the settings or the folders that the logger needs are unusable.
-  console.error(`Valcorn Backend cannot start: ${(error as Error).message}`);
+  console.error(startFailureLine(error));
   process.exit(1);
 }
 await runServerProcess(server);

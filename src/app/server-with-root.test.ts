@@ -10,6 +10,7 @@ import { startBootstrap } from './bootstrap.js';
 import { SsdpServer, WakeDetector } from '../host/lan/index.js';
 import { NetPortScanner, NO_FREE_PORT_MESSAGE } from '../host/server/port-finder.js';
 import { Server, START_FAILURE_MESSAGE, type ServerOptions } from '../host/server/server.js';
+import { startFailureLine } from '../host/server/start-up-error.js';
 
 const tlsAgent = new Agent({ connect: { rejectUnauthorized: false } });
 let workDir: string;
@@ -100,7 +101,11 @@ describe('Server', () => {
   it('opens HTTPS on the next port when the first is taken, and names that port everywhere', async () => {
     const httpsBase = await freePortRange();
     await hold(httpsBase);
-    const server = await serverOn({ httpsBasePort: httpsBase });
+    const printed: string[] = [];
+    const server = await serverOn({
+      httpsBasePort: httpsBase,
+      stdout: { write: (text) => printed.push(text) },
+    });
     await server.start();
 
     const securePort = String(httpsBase + 1);
@@ -112,6 +117,10 @@ describe('Server', () => {
     expect(secure.headers['access-control-allow-origin']).toBe('*');
     await Promise.all([secure.body.dump(), plain.body.dump()]);
 
+    expect(printed).toEqual([
+      `Valcorn Backend is running on https://127.0.0.1:${securePort} and http://127.0.0.1:${httpPort}, ` +
+        `data folder ${path.join(workDir, 'data')}\n`,
+    ]);
     expect(readJson(path.join(workDir, 'data', 'location.json'))).toEqual({
       url: `http://127.0.0.1:${httpPort}`,
       secureUrl: `https://127.0.0.1:${securePort}`,
@@ -166,8 +175,51 @@ describe('Server', () => {
       }) as never;
     const server = await serverOn({ networkInterfaces: vmwareOnly });
     expect(server.lanAddress).toBe('');
-    await expect(server.start()).rejects.toThrow('backendServer.options.host');
-    expect(logger.messages('error')).toEqual(['Error initializing server', START_FAILURE_MESSAGE]);
+    const failure = await server.start().catch((error: unknown) => error);
+    expect(startFailureLine(failure)).toMatch(
+      /cannot start: this machine has no LAN address.*; set VN_LAN_ADDRESS/,
+    );
+    expect(logger.entries.filter((entry) => entry.level === 'error')).toEqual([
+      expect.objectContaining({
+        message: START_FAILURE_MESSAGE,
+        context: expect.objectContaining({ remedy: expect.stringContaining('VN_LAN_ADDRESS') }),
+      }),
+    ]);
+  });
+
+  it.each([
+    ['a host name that resolves', 'backend-host.site', '127.0.0.1'],
+    ['an IPv4 address', '127.0.0.1', '127.0.0.1'],
+  ])('takes %s as the LAN address setting', async (_case, setting, address) => {
+    vi.stubEnv('VN_LAN_ADDRESS', setting);
+    const asked: string[] = [];
+    const server = await serverOn({
+      resolveIPv4: async (name) => {
+        asked.push(name);
+        return '127.0.0.1';
+      },
+    });
+    await server.start();
+    expect(server.backendServer.options.host).toBe(address);
+    expect(asked).toEqual(setting === address ? [] : [setting]);
+  });
+
+  it.each([
+    ['a host name that does not resolve', 'no-such-host.invalid'],
+    ['an IPv6 address', 'fe80::1'],
+  ])('refuses %s as the LAN address setting with a clear line', async (_case, setting) => {
+    vi.stubEnv('VN_LAN_ADDRESS', setting);
+    const server = await serverOn({
+      resolveIPv4: async (name) => {
+        throw Object.assign(new Error(`getaddrinfo ENOTFOUND ${name}`), { code: 'ENOTFOUND' });
+      },
+    });
+    const failure = await server.start().catch((error: unknown) => error);
+    expect(startFailureLine(failure)).toBe(
+      `Valcorn Backend cannot start: the LAN address ${setting} given by VN_LAN_ADDRESS is not an IPv4 ` +
+        'address and does not resolve to one; set VN_LAN_ADDRESS to the IPv4 address on which clients reach this machine',
+    );
+    expect(logger.messages('error')).toEqual([START_FAILURE_MESSAGE]);
   });
 
   it('logs an unusable key material as an HTTPS failure, and the start then fails', async () => {

@@ -99,8 +99,14 @@ export const SR_LANGUAGE_CODES = [
 export type LanguageCode = (typeof SR_LANGUAGE_CODES)[number];
 export const LanguageCodes = { SR_DEFAULT_LANGUAGE_CODE, SR_LANGUAGE_CODES } as const;
 
-export function isSupportedLanguageCode(code: unknown): code is LanguageCode {
-  return typeof code === 'string' && (SR_LANGUAGE_CODES as readonly string[]).includes(code);
+/**
+ * The supported code a client meant, in the list's own spelling: clients send "EN-US" and "en-us"
+ * as well as "en-US". Nothing for a code that is not supported.
+ */
+export function supportedLanguageCode(code: unknown): LanguageCode | undefined {
+  if (typeof code !== 'string') return undefined;
+  const lower = code.toLowerCase();
+  return SR_LANGUAGE_CODES.find((supported) => supported.toLowerCase() === lower);
 }
 
 export const ServiceabilityTimings = {

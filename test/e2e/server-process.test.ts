@@ -3,40 +3,30 @@
  * fleet and pushes a stored printer's first events to a WebSocket client, and ends on SIGINT. What
  * the running system does over time is checked in process, with short timings.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createHash, createPrivateKey } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { createPrivateKey } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { SignJWT } from 'jose';
 import { Agent, request } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NetPortScanner } from '../../src/host/server/port-finder.js';
 import { WsTestClient } from '../../src/host/ws/testing/ws-test-client.js';
 import { KEY_MATERIAL_FILE_NAME } from '../../src/platform/key-material/index.js';
-import { SimulatedFleet, SystemSimClock, toKeyMaterialEnvironment } from '../sim/device/index.js';
+import type { SimulatedFleet } from '../sim/device/index.js';
 import { eventually } from '../support/eventually.js';
+import {
+  startServerOverPrinters,
+  type ServerProcess,
+  storedDeviceId,
+  type ServerOverPrinters,
+} from '../support/server-process.js';
 
-const repoRoot = path.resolve(import.meta.dirname, '..', '..');
-const entry = path.join(repoRoot, 'dist', 'src', 'main.js');
 const tlsAgent = new Agent({ connect: { rejectUnauthorized: false } });
 
-let workDir: string;
+let running: ServerOverPrinters | undefined;
 let dataDir: string;
-let child: ChildProcess;
-let exited: Promise<number | null>;
+let server: ServerProcess;
 let fleet: SimulatedFleet;
 let socket: WsTestClient | undefined;
-
-const md5 = (text: string) => createHash('md5').update(text).digest('hex');
-
-async function freeHttpBasePort(): Promise<number> {
-  const scanner = new NetPortScanner();
-  for (;;) {
-    const base = 20000 + Math.floor(Math.random() * 30000);
-    if ((await scanner.findFirstFree([base])) === base) return base;
-  }
-}
 
 /** Polls for a file the server writes; a short real wait against a real process. */
 async function waitForJson(
@@ -49,18 +39,11 @@ async function waitForJson(
       const content = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
       if (ready(content)) return content;
     }
-    if (child.exitCode !== null) throw new Error(`the server ended with ${child.exitCode}`);
+    if (server.child.exitCode !== null)
+      throw new Error(`the server ended with ${server.child.exitCode}: ${server.stderr}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error(`${file} was not written in time`);
-}
-
-function logMessages(): string[] {
-  const text = readFileSync(path.join(dataDir, 'log', 'access.log'), 'utf8');
-  return text
-    .split('\n')
-    .filter((line) => line !== '')
-    .map((line) => (JSON.parse(line) as { msg: string }).msg);
 }
 
 /** A token signed with the server's own key, as its sign-in would issue it. */
@@ -80,54 +63,14 @@ async function serverToken(): Promise<string> {
 }
 
 beforeAll(async () => {
-  // The test run's global setup has built the server.
-  if (!existsSync(entry)) throw new Error('the server is not built');
-
-  workDir = mkdtempSync(path.join(os.tmpdir(), 'vn-e2e-'));
-  dataDir = path.join(workDir, 'data');
-  fleet = await SimulatedFleet.start({ printers: 1 }, { tls: 'test-ca', clock: new SystemSimClock() });
-  mkdirSync(path.join(dataDir, 'certificates'), { recursive: true });
-  writeFileSync(path.join(dataDir, 'certificates', 'simulated-devices-ca.pem'), await fleet.caCertificate());
-  const [printer] = fleet.ofKind('printer');
-  writeFileSync(
-    path.join(dataDir, 'devices.json'),
-    JSON.stringify([
-      {
-        id: md5(String(printer?.serialNumber)),
-        name: 'Printer 1',
-        ip_address: printer?.address,
-        installationDate: '2024-01-01T00:00:00.000Z',
-        modelName: printer?.state.identity.modelName,
-        serialNumber: printer?.serialNumber,
-        publicAPIVersion: 'V1',
-        aaaDeviceId: 'cloud-1',
-      },
-    ]),
-  );
-  const environment: NodeJS.ProcessEnv = {};
-  for (const [name, value] of Object.entries(process.env)) {
-    if (!/^(3dPVN|VN3DP_|VN_|PORT$)/.test(name)) environment[name] = value;
-  }
-  child = spawn(process.execPath, [entry, '-p', String(await freeHttpBasePort())], {
-    cwd: workDir,
-    env: {
-      ...environment,
-      ...toKeyMaterialEnvironment(fleet.credentials),
-      VN_DATA_DIR: dataDir,
-      VN_LAN_ADDRESS: '127.0.0.1',
-      '3dPVNRZ_LOG_LEVEL': 'debug',
-    },
-    stdio: 'ignore',
-  });
-  exited = new Promise((resolve) => child.once('exit', (code) => resolve(code)));
+  running = await startServerOverPrinters(1, { aaaDeviceId: 'cloud-1' });
+  ({ dataDir, fleet, server } = running);
 }, 60_000);
 
 afterAll(async () => {
   socket?.socket.terminate();
-  if (child?.exitCode === null) child.kill('SIGKILL');
-  await fleet?.stop();
+  await running?.stop();
   await tlsAgent.close();
-  rmSync(workDir, { recursive: true, force: true });
 });
 
 describe('the server process', () => {
@@ -159,13 +102,13 @@ describe('the server process', () => {
     await Promise.all([open.body.dump(), secure.body.dump(), plain.body.dump()]);
 
     // The stored printer is loaded and its first events reach a client with a token.
-    await eventually(() => expect(logMessages()).toContain('devices loaded successfully'), 20_000);
+    await eventually(() => expect(server.logMessages()).toContain('devices loaded successfully'), 20_000);
     socket = new WsTestClient(`wss://127.0.0.1:${securePort}`);
     await socket.opened();
     socket.send({ eventId: 'Token', payload: await serverToken() });
-    await eventually(() => expect(logMessages()).toContain('WsServer: client authenticated'), 10_000);
+    await eventually(() => expect(server.logMessages()).toContain('WsServer: client authenticated'), 10_000);
     const [printer] = fleet.ofKind('printer');
-    const deviceUrl = `/devices/printers/${md5(String(printer?.serialNumber))}/`;
+    const deviceUrl = `/devices/printers/${printer ? storedDeviceId(printer) : ''}/`;
     // The whole first cycle, so that the signal finds the process between two polls.
     await eventually(() => {
       const pushed = socket?.received.map(
@@ -175,9 +118,9 @@ describe('the server process', () => {
       expect(ids).toEqual(expect.arrayContaining(['devicestatus', 'updateAgents', 'currentJob', 'jobs']));
     }, 25_000);
 
-    child.kill('SIGINT');
-    expect(await exited).toBe(0);
-    const messages = logMessages();
+    server.child.kill('SIGINT');
+    expect(await server.exited).toBe(0);
+    const messages = server.logMessages();
     expect(messages).toEqual(
       expect.arrayContaining(['HTTPS Server running on port', 'processing SIGINT...', 'App exit']),
     );

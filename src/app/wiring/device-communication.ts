@@ -107,7 +107,10 @@ export function wireDeviceCommunication(needs: DeviceCommunicationNeeds): Device
     ),
     systemClock,
   );
-  const deviceRequest = new DeviceRequest(new DeviceRequestInterceptor(dataStoreProxy, securityInterceptor));
+  const deviceRequest = new DeviceRequest(
+    new DeviceRequestInterceptor(dataStoreProxy, securityInterceptor),
+    logger,
+  );
   const deviceAuthOptionsFactory = new DeviceAuthOptionsFactory(needs.keyMaterial);
   const deviceClockFactory = new DeviceClockFactory(logger, systemClock, new MeanOffset());
   const deviceParserFactory = new DeviceParserFactory(new DeviceApiXmlParserFactory());

@@ -252,7 +252,19 @@ describe('DeviceDataStore credentials', () => {
 
   it.each([
     { what: 'inside the scope of the same device', scope: 'own', record: false, refusal: undefined },
+    {
+      what: 'inside the scope of the same device named localhost',
+      scope: 'localhost',
+      record: false,
+      refusal: undefined,
+    },
     { what: 'inside the scope of another device', scope: '10.9.9.9', record: true, refusal: 'otherHost' },
+    {
+      what: 'inside the scope of another port of the host',
+      scope: 'otherPort',
+      record: false,
+      refusal: 'otherHost',
+    },
     { what: 'outside a scope to a host the store knows', scope: undefined, record: true, refusal: undefined },
     {
       what: 'outside a scope to a host the store does not know',
@@ -264,8 +276,13 @@ describe('DeviceDataStore credentials', () => {
     device.answer(respondWith(200));
     if (record) await repository.store({ host: device.host, deviceId: 'dev-1', strictSsl: false });
     const read = () => store.getResource(device.url('/TARSIC-QLX/PI/1.9/status'), privatePair);
-    const outcome =
-      scope === undefined ? read() : DeviceHostScope.run(scope === 'own' ? device.host : scope, read);
+    const port = new URL(device.url('/')).port;
+    const scopes: Record<string, string> = {
+      own: device.host,
+      localhost: `localhost:${port}`,
+      otherPort: `127.0.0.1:${Number(port) === 1 ? 2 : Number(port) - 1}`,
+    };
+    const outcome = scope === undefined ? read() : DeviceHostScope.run(scopes[scope] ?? scope, read);
     if (refusal === undefined) {
       await expect(outcome).resolves.toMatchObject({ statusCode: 200 });
       return;

@@ -13,27 +13,41 @@
  * `CredentialsOutsideDeviceError`. A device that is not stored yet (discovered, added or
  * associated before the registry records it) has no record, so its requests must run inside a
  * scope; outside one they fail with a message that says so. Requests without credentials go
- * anywhere. Hosts compare as URL hosts: lower case, with the port when the URL names one.
+ * anywhere. Hosts compare as URL hosts: lower case, with the port when the URL names one; inside
+ * a scope, another spelling of the device's own host (a name that resolves to its address, or the
+ * reverse) counts as the device's host too.
  */
 import type { DeviceSecurityRepository } from '../../platform/certificates/index.js';
 import type { HttpRequest, ILogger } from '../../platform/common/index.js';
 import type { DeviceCredentials } from './device-credentials.js';
+import { DeviceHostAddresses } from './device-host-addresses.js';
 import { DeviceHostScope } from './device-host-scope.js';
 import type { DeviceRequestHeaderMap } from './device-request-headers.js';
 
 type Refusal = 'otherHost' | 'unknownHost';
 
-const refusalMessages: Record<Refusal, string> = {
-  otherHost: 'device URL is outside the device host: credentials withheld',
-  unknownHost:
-    'device host has no device-security record: credentials withheld; send the requests of a ' +
-    'device that is not stored yet inside DeviceHostScope.run(deviceHost, work)',
+const refusalMessages: Record<Refusal, (hosts: RefusedHosts) => string> = {
+  otherHost: ({ urlHost, deviceHost }) =>
+    `device URL host ${urlHost} is not the device host ${deviceHost} and does not resolve to its ` +
+    'address: credentials withheld; if both name the device, add it under the host its documents name',
+  unknownHost: ({ urlHost }) =>
+    `device host ${urlHost} has no device-security record: credentials withheld; send the requests ` +
+    'of a device that is not stored yet inside DeviceHostScope.run(deviceHost, work)',
 };
+
+/** The hosts of a refusal, hashed as every logged address is. */
+interface RefusedHosts {
+  urlHost: string;
+  deviceHost?: string;
+}
 
 /** A request that would carry credentials to a host that is not the device's own. */
 export class CredentialsOutsideDeviceError extends Error {
-  constructor(readonly reason: Refusal) {
-    super(refusalMessages[reason]);
+  constructor(
+    readonly reason: Refusal,
+    hosts: RefusedHosts,
+  ) {
+    super(refusalMessages[reason](hosts));
     this.name = 'CredentialsOutsideDeviceError';
   }
 }
@@ -49,6 +63,7 @@ export class DeviceHostPolicy {
   constructor(
     private readonly logger: ILogger,
     private readonly deviceSecurityRepository: DeviceSecurityRepository,
+    private readonly hostAddresses = new DeviceHostAddresses(),
   ) {}
 
   /** Strict only when the host has a record whose flag is set. */
@@ -75,18 +90,19 @@ export class DeviceHostPolicy {
   private async refuseOutsideDevice(url: URL): Promise<void> {
     const scopeHost = DeviceHostScope.current();
     if (scopeHost !== undefined) {
-      if (url.host === scopeHost) return;
+      if (url.host === scopeHost || (await this.hostAddresses.sameHost(url.host, scopeHost))) return;
+      const hosts = { urlHost: this.logger.hashIP(url.host), deviceHost: this.logger.hashIP(scopeHost) };
       this.logger.warn('device request to a host outside the device refused', {
         url: this.logger.hashURL(url.href),
-        deviceHost: this.logger.hashIP(scopeHost),
+        deviceHost: hosts.deviceHost,
       });
-      throw new CredentialsOutsideDeviceError('otherHost');
+      throw new CredentialsOutsideDeviceError('otherHost', hosts);
     }
     if ((await this.deviceSecurityRepository.retrieve(url.host)) !== undefined) return;
     this.logger.warn('device request to a host without device-security record refused', {
       url: this.logger.hashURL(url.href),
     });
-    throw new CredentialsOutsideDeviceError('unknownHost');
+    throw new CredentialsOutsideDeviceError('unknownHost', { urlHost: this.logger.hashIP(url.host) });
   }
 }
 

@@ -1,5 +1,7 @@
+import { MemoryLogger } from '../../../test/support/memory-logger.js';
 import { describe, expect, it, vi } from 'vitest';
 import type { IDeviceDataStore } from './device-data-store.js';
+import { DocumentTooDeepError } from '../parsers/xml/nesting-limited-parse.js';
 import { DeviceRequest } from './device-request.js';
 import type { DeviceResponse } from './device-response.js';
 
@@ -71,7 +73,8 @@ describe('DeviceRequest', () => {
 
   it('sends nothing when the writer fails, and passes reader and store failures on unchanged', async () => {
     const store = storeAnswering(response);
-    const request = new DeviceRequest(store);
+    const logger = new MemoryLogger();
+    const request = new DeviceRequest(store, logger);
     const writerFailure = new Error('cannot write');
     await expect(
       request.postParseableData(url, credentials, undefined, {}, () => {
@@ -80,12 +83,21 @@ describe('DeviceRequest', () => {
     ).rejects.toBe(writerFailure);
     expect(store.post).not.toHaveBeenCalled();
 
-    const readerFailure = new Error('bad document');
-    await expect(
-      request.getParseableBodyData(url, credentials, () => {
-        throw readerFailure;
-      }),
-    ).rejects.toBe(readerFailure);
+    for (const readerFailure of [new Error('bad document'), new DocumentTooDeepError(256)]) {
+      await expect(
+        request.getParseableBodyData(url, credentials, () => {
+          throw readerFailure;
+        }),
+      ).rejects.toBe(readerFailure);
+    }
+    // the callers log what their reader refuses; a document nested too deep is logged here
+    expect(logger.entries).toEqual([
+      {
+        level: 'warn',
+        message: 'device document refused: its elements nest too deep',
+        context: { url: logger.hashURL(url), maxDepth: 256 },
+      },
+    ]);
 
     const storeFailure = new Error('ECONNREFUSED');
     vi.mocked(store.getResource).mockRejectedValueOnce(storeFailure);

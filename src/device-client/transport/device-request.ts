@@ -1,4 +1,5 @@
-import { Guard } from '../../platform/common/index.js';
+import { Guard, type ILogger } from '../../platform/common/index.js';
+import { DocumentTooDeepError } from '../parsers/xml/nesting-limited-parse.js';
 import type { DeviceCredentials } from './device-credentials.js';
 import type { IDeviceDataStore } from './device-data-store.js';
 import type { DeviceRequestHeaderMap } from './device-request-headers.js';
@@ -24,11 +25,29 @@ const emptyRecord = (): EmptyRecord => ({});
  * its body, a record read from its body or headers) and records into request bodies.
  *
  * The layer beneath answers a response or fails; a layer that answers nothing at all yields an
- * empty record from the reading operations.
+ * empty record from the reading operations. A reader's failure fails the operation unchanged; a
+ * document refused for its nesting is logged here too, with the hashed URL, since it is a device's
+ * answer rather than a reader's fault and the callers above do not know which document it was.
  */
 export class DeviceRequest {
-  constructor(private readonly dataStore: IDeviceDataStore) {
+  constructor(
+    private readonly dataStore: IDeviceDataStore,
+    private readonly logger?: ILogger,
+  ) {
     Guard.isDefined(dataStore, 'dataStore');
+  }
+
+  private async read<I, T>(url: string, reader: (input: I) => T | Promise<T>, input: I): Promise<T> {
+    try {
+      return await reader(input);
+    } catch (error) {
+      if (error instanceof DocumentTooDeepError)
+        this.logger?.warn('device document refused: its elements nest too deep', {
+          url: this.logger.hashURL(url),
+          maxDepth: error.maxDepth,
+        });
+      throw error;
+    }
   }
 
   getData(
@@ -51,7 +70,7 @@ export class DeviceRequest {
     extraHeaders?: DeviceRequestHeaderMap,
   ): Promise<T> {
     const response = await this.getData(url, credentials, extraHeaders);
-    return response ? reader(response.body) : (emptyRecord() as T);
+    return response ? this.read(url, reader, response.body) : (emptyRecord() as T);
   }
 
   async getParseableBodyDataDeviceResponse<T>(
@@ -61,7 +80,7 @@ export class DeviceRequest {
   ): Promise<ParsedDeviceResponse<T>> {
     const response = await this.getData(url, credentials);
     if (!response) return { error: true, data: emptyRecord() };
-    return { error: false, data: await reader(response.body) };
+    return { error: false, data: await this.read(url, reader, response.body) };
   }
 
   getBinaryData(url: string, credentials?: DeviceCredentials): Promise<DeviceResponse> {
@@ -105,7 +124,7 @@ export class DeviceRequest {
     extraHeaders?: DeviceRequestHeaderMap,
   ): Promise<T> {
     const response = await this.dataStore.post(url, credentials, extraHeaders);
-    return response ? reader(response.headers ?? {}) : (emptyRecord() as T);
+    return response ? this.read(url, reader, response.headers ?? {}) : (emptyRecord() as T);
   }
 
   delete(url: string, credentials?: DeviceCredentials): Promise<DeviceResponse> {
@@ -119,6 +138,6 @@ export class DeviceRequest {
     reader: BodyReader<T>,
   ): Promise<T> {
     const response = await this.dataStore.delete(url, credentials, extraHeaders);
-    return response ? reader(response.body) : (emptyRecord() as T);
+    return response ? this.read(url, reader, response.body) : (emptyRecord() as T);
   }
 }

@@ -6,7 +6,7 @@ import type {
   Link,
 } from '../../device-client/parsers/index.js';
 import type { ParsedDeviceResponse } from '../../device-client/transport/index.js';
-import { isSupportedLanguageCode, SR_DEFAULT_LANGUAGE_CODE } from '../../host/constants.js';
+import { SR_DEFAULT_LANGUAGE_CODE, supportedLanguageCode } from '../../host/constants.js';
 import { findTypeUrlInLinks } from '../../host/utils.js';
 import { Guard } from '../../platform/common/index.js';
 import { UNKNOWN_DEVICE_FAMILY, type IDeviceFamilyResolver } from '../../platform/device-sdk/index.js';
@@ -140,8 +140,9 @@ export abstract class DeviceBase extends DeviceOperations {
   /** Only the supported language codes reach the device's string-resources path. */
   updateIsoLanguage(updatedData: { languageIsoCode?: string }): void {
     Guard.isDefined(updatedData, 'updatedData');
-    const code = Guard.isDefinedAndNotEmpty(updatedData.languageIsoCode, 'languageIsoCode');
-    if (!isSupportedLanguageCode(code)) throw new Error(`language code is not supported: ${code}`);
+    const given = Guard.isDefinedAndNotEmpty(updatedData.languageIsoCode, 'languageIsoCode');
+    const code = supportedLanguageCode(given);
+    if (!code) throw new Error(`language code is not supported: ${given}`);
     const pair = this.deviceStringResourcesDualUrl;
     if (pair.backendUrl) pair.backendUrl = replaceIsoLanguage(pair.backendUrl, code);
     if (pair.deviceUrl) pair.deviceUrl = replaceIsoLanguage(pair.deviceUrl, code);
@@ -190,8 +191,9 @@ export abstract class DeviceBase extends DeviceOperations {
    * Each language has one cache entry per device, whatever host or query the caller used.
    */
   async getStringResourceLanguage(url?: string): Promise<unknown> {
-    const code = url ? lastPathSegment(url) : this.stringResourcesLanguage();
-    if (!isSupportedLanguageCode(code)) throw new Error(`language code is not supported: ${String(code)}`);
+    const given = url ? lastPathSegment(url) : this.stringResourcesLanguage();
+    const code = supportedLanguageCode(given);
+    if (!code) throw new Error(`language code is not supported: ${given}`);
     const pair = this.deviceStringResourcesDualUrl;
     const deviceUrl = pair.deviceUrl && replaceIsoLanguage(pair.deviceUrl, code);
     return this.callDeviceApi(
@@ -332,13 +334,13 @@ export abstract class DeviceBase extends DeviceOperations {
   /** The configured language, or the default when the settings name none this server supports. */
   private settingsLanguage(): string {
     const language = this.configDb?.Read()?.language;
-    return isSupportedLanguageCode(language) ? language : SR_DEFAULT_LANGUAGE_CODE;
+    return supportedLanguageCode(language) ?? SR_DEFAULT_LANGUAGE_CODE;
   }
 
   private stringResourcesLanguage(): string {
     const published = this.deviceStringResourcesDualUrl.backendUrl;
     const code = published ? lastPathSegment(published) : undefined;
-    return isSupportedLanguageCode(code) ? code : this.settingsLanguage();
+    return supportedLanguageCode(code) ?? this.settingsLanguage();
   }
 
   private get mapper() {

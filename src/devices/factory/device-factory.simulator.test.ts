@@ -6,6 +6,7 @@ import {
 } from '../../../test/sim/device/documents/discovery-documents.js';
 import { SimulatedFleet, type SimulatedDevice } from '../../../test/sim/device/index.js';
 import { ServiceabilityMode } from '../../host/config/serviceability-mode.js';
+import { lastPathSegment } from '../base/device-urls.js';
 import { GenericDevice } from '../kinds/generic-device.js';
 import { Printer } from '../kinds/printer.js';
 import { ProcessingStation } from '../kinds/processing-station.js';
@@ -32,12 +33,12 @@ afterAll(async () => {
 const md5 = (text: string): string => createHash('md5').update(text).digest('hex');
 const simOf = (kind: SimulatedDevice['kind']): SimulatedDevice => fleet.ofKind(kind)[0] as SimulatedDevice;
 
-async function makeNew(sim: SimulatedDevice) {
-  const info = await rig.resolver.getBasicDeviceInfo(sim.address);
+async function makeNew(sim: SimulatedDevice, address = sim.address) {
+  const info = await rig.resolver.getBasicDeviceInfo(address);
   const record: ManagedDevice = {
     id: '',
     friendlyName: `Added ${sim.kind}`,
-    ip_address: sim.address,
+    ip_address: address,
     installationDate: new Date('2025-01-02T03:04:05.000Z'),
   };
   return rig.factory.makeDevice(record, info, false, ServiceabilityMode.Cloud);
@@ -73,6 +74,19 @@ describe('a device built from its address', () => {
     expect(status.online).toBe(true);
     expect(status.deviceStatus).toBeDefined();
     expect(status.isSecured).toBe(false);
+  });
+});
+
+describe('a device added under another spelling of the host its documents name', () => {
+  it('reads its documents with its credentials and is online', async () => {
+    const sim = simOf('printer');
+    // the simulated printer names 127.0.0.1 in every link of its documents
+    const made = await makeNew(sim, `localhost:${sim.port}`);
+    onTestFinished(() => rig.factory.destroyDevice(made));
+    expect(await made.device.getDeviceData()).toMatchObject({ serialNumber: sim.serialNumber });
+    const status = await made.device.getAggregatedDeviceStatus();
+    expect(status.online).toBe(true);
+    expect(status.deviceStatus).toBeDefined();
   });
 });
 
@@ -259,6 +273,22 @@ describe('a printer against its device', () => {
       'not supported',
     );
     expect(sim.recorder.requests()).toEqual([]);
+  });
+
+  it('matches language codes without regard to letter case and uses the list spelling', async () => {
+    const base = printer.backendDeviceUrl as string;
+    sim.recorder.clear();
+    const german = (await printer.getStringResourceLanguage(`${base}stringresources/DE-de`)) as object;
+    expect(Object.keys(german).length).toBeGreaterThan(0);
+    expect(sim.recorder.requests({ method: 'GET' }).map((entry) => lastPathSegment(entry.path))).toEqual([
+      'de-DE',
+    ]);
+    try {
+      printer.updateIsoLanguage({ languageIsoCode: 'FR-fr' });
+      expect(printer.deviceStringResourcesDualUrl.backendUrl).toMatch(/\/stringresources\/fr-FR$/);
+    } finally {
+      printer.updateIsoLanguage({ languageIsoCode: 'en-US' });
+    }
   });
 
   it('builds a single-lamp device URL from the heater id alone', async () => {

@@ -164,6 +164,16 @@ describe('a failed evaluation', () => {
   });
 });
 
+function printerRepository(parts: ReturnType<typeof statusCollaborators>) {
+  return new AggregatedPrinterStatusRepository(
+    parts.logger,
+    parts.device.asDevice as Printer,
+    parts.device.trolleyRepository,
+    parts.security,
+    GRACE_MS,
+  );
+}
+
 describe('the 30 s grace after the device stops answering', () => {
   beforeEach(() => vi.useFakeTimers({ now: new Date('2025-03-01T10:00:00Z') }));
   afterEach(() => vi.useRealTimers());
@@ -171,13 +181,7 @@ describe('the 30 s grace after the device stops answering', () => {
   it('answers the last good record within 30 s while isOnline is false, then the offline record', async () => {
     const parts = statusCollaborators();
     const { device } = parts;
-    const repository = new AggregatedPrinterStatusRepository(
-      parts.logger,
-      device.asDevice as Printer,
-      device.trolleyRepository,
-      parts.security,
-      GRACE_MS,
-    );
+    const repository = printerRepository(parts);
     device.jobStatus = 'JobPrinting';
     const good = await repository.find(BASE);
     expect(good).toMatchObject({ online: true, deviceStatus: 'printing' });
@@ -199,6 +203,25 @@ describe('the 30 s grace after the device stops answering', () => {
     device.status = { error: false, data: statusDocument() };
     expect(await repository.find(BASE)).toMatchObject({ online: true, deviceStatus: 'printing' });
     expect(repository.isOnline).toBe(true);
+  });
+
+  it('logs each failed evaluation once, and once that the device answers again', async () => {
+    const parts = statusCollaborators();
+    const repository = printerRepository(parts);
+    await repository.find(BASE);
+    parts.device.status = new Error('ECONNREFUSED');
+    vi.setSystemTime(new Date('2025-03-01T10:00:10Z'));
+    await repository.find(BASE);
+    const failures = parts.logger.entries.filter((entry) => entry.message.includes('Error while getting'));
+    expect(failures).toHaveLength(1);
+    expect(failures[0]?.context).toMatchObject({
+      error: expect.stringContaining('ECONNREFUSED'),
+      elapsedMs: 10_000,
+    });
+    parts.device.status = { error: false, data: statusDocument() };
+    await repository.find(BASE);
+    await repository.find(BASE);
+    expect(parts.logger.messages('info')).toEqual(['AggregatedDeviceStatusRepository: device answers again']);
   });
 });
 

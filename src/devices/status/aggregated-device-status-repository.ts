@@ -83,11 +83,7 @@ export abstract class AggregatedDeviceStatusRepository {
       const record = await this.evaluate(statusUrl, backendUrl);
       return await this.goodEnd(record);
     } catch (error) {
-      this.logger.warn('AggregatedDeviceStatusRepository: Error while getting the device status', {
-        ...this.context(),
-        error: this.logger.hashError(error),
-      });
-      return this.applyGrace();
+      return this.applyGrace(error);
     }
   }
 
@@ -169,6 +165,9 @@ export abstract class AggregatedDeviceStatusRepository {
 
   private async goodEnd(record: DeviceStatus): Promise<DeviceStatus> {
     this.logger.debug('AggregatedDeviceStatusRepository: Online device', this.context());
+    // Its failures were logged when they started and then only counted: say when they end.
+    if (!this.deviceOnline)
+      this.logger.info('AggregatedDeviceStatusRepository: device answers again', this.context());
     this.deviceOnline = true;
     this.lastRetrievedDate = this.clock.now();
     const security = await this.deviceSecurityRepository.retrieve(this.device.ip_address);
@@ -178,15 +177,18 @@ export abstract class AggregatedDeviceStatusRepository {
     return record;
   }
 
-  private applyGrace(): DeviceStatus {
+  /** One warning per failed evaluation: the time since the last good one joins the error's line. */
+  private applyGrace(error: unknown): DeviceStatus {
     this.deviceOnline = false;
+    const elapsed =
+      this.lastRetrievedDate === undefined ? undefined : this.clock.now() - this.lastRetrievedDate;
+    this.logger.warn('AggregatedDeviceStatusRepository: Error while getting the device status', {
+      ...this.context(),
+      error: this.logger.hashError(error),
+      ...(elapsed === undefined ? {} : { elapsedMs: elapsed }),
+    });
     try {
-      if (this.lastRetrievedDate === undefined) return this.goOffline();
-      const elapsed = this.clock.now() - this.lastRetrievedDate;
-      this.logger.warn('AggregatedDeviceStatusRepository: Error while getting the device status', {
-        ...this.context(),
-        elapsedMs: elapsed,
-      });
+      if (elapsed === undefined) return this.goOffline();
       if (elapsed > this.statusGraceMs) return this.goOffline();
       this.logger.warn('AggregatedDeviceStatusRepository: Returning last state', this.context());
       return copyDeviceStatus(this.lastAggregatedDeviceStatus);

@@ -1,5 +1,6 @@
 import type { Request, RequestHandler, Response } from 'express';
 import { HttpStatusCodes, type ILogger } from '../../platform/common/index.js';
+import { answerOnce } from './answer-once.js';
 
 const MIB = 1024 * 1024;
 
@@ -50,7 +51,10 @@ export class BodySizeLimiterMiddleware {
         path: req.path,
         totalSizeByte,
       });
-      if (!res.headersSent) res.status(HttpStatusCodes.codes.PAYLOAD_TOO_LARGE).end();
+      // The connection is not kept for another request: the rest of this body is still on it.
+      answerOnce(res, this.logger, 'body size limit', () =>
+        res.status(HttpStatusCodes.codes.PAYLOAD_TOO_LARGE).set('Connection', 'close').end(),
+      );
     };
 
     // The connection hands each body chunk to push(); counting there sees every byte before any

@@ -339,3 +339,61 @@ describe('body-size limit', () => {
     }
   });
 });
+
+describe('one answer per request', () => {
+  const listeners = {
+    http: (path: string) => ({ url: httpUrl(path), dispatcher: undefined }),
+    https: (path: string) => ({ url: httpsUrl(path), dispatcher: tlsAgent }),
+  };
+
+  async function send(listener: keyof typeof listeners, method: string, path: string, declared: boolean) {
+    const { url, dispatcher } = listeners[listener](path);
+    const size = 21 * MIB;
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (declared) headers['content-length'] = String(size);
+    const answer = await request(url, { method, headers, body: generatedBody(size), dispatcher });
+    await answer.body.dump();
+    return answer.statusCode;
+  }
+
+  // "/nothing" reaches no handler (over plain HTTP it is redirected first, and that answer stands);
+  // "/valcornAlerts" is served over plain HTTP and has no handler here either; the POST to
+  // "/devices" has a handler that reads the body.
+  it.each(
+    (['http', 'https'] as const).flatMap((listener) =>
+      [
+        ['an unhandled route', 'GET', '/nothing'],
+        ['an open route', 'GET', '/valcornAlerts'],
+        ['a handled route', 'POST', '/devices'],
+      ].flatMap(([what, method, path]) =>
+        [false, true].map((declared) => {
+          // a declared length is refused before the redirect is decided
+          const redirected = listener === 'http' && path === '/nothing' && !declared;
+          return [listener, what, method, path, declared, redirected ? 301 : 413] as const;
+        }),
+      ),
+    ),
+  )(
+    'over %s, %s (%s %s, length declared: %s) is answered %d once',
+    async (listener, _what, method, path, declared, status) => {
+      const crashes: unknown[] = [];
+      const onCrash = (error: unknown) => crashes.push(error);
+      process.on('uncaughtException', onCrash);
+      try {
+        expect(await send(listener, method, path, declared)).toBe(status);
+        // Whatever step comes late tries its answer only once the refused body has gone by.
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        expect(crashes).toEqual([]);
+        expect(handlerAnswers).toBe(0);
+        expect(logger.messages('error')).toEqual(status === 413 ? ['max body size exceeded'] : []);
+        const again = await request(listeners[listener]('/about').url, {
+          dispatcher: listeners[listener]('/about').dispatcher,
+        });
+        await again.body.dump();
+        expect(again.statusCode).toBe(200);
+      } finally {
+        process.off('uncaughtException', onCrash);
+      }
+    },
+  );
+});

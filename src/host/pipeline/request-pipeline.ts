@@ -2,6 +2,7 @@ import cookieParser from 'cookie-parser';
 import type { Express, RequestHandler, Router } from 'express';
 import type { ILogger } from '../../platform/common/index.js';
 import type { BackendServerOptions } from '../backend-server.js';
+import { AnswerOnceGuard } from './answer-once.js';
 import { AccessLogMiddleware } from './access-log-middleware.js';
 import { BodySizeLimiterMiddleware } from './body-size-limiter-middleware.js';
 import { CorsHeadersMiddleware } from './cors-headers-middleware.js';
@@ -24,6 +25,8 @@ export class RequestPipeline {
   install(app: Express): void {
     const { logger, backendServerOptions, authorization } = this.options;
     app.disable('x-powered-by');
+    // Ahead of every step, so that no path through the chain can answer a request twice.
+    app.use(new AnswerOnceGuard(logger).handler);
     app.use(new CorsHeadersMiddleware().handler);
     app.use(new AccessLogMiddleware(logger).handler);
     app.use(new LinkRewritingMiddleware(backendServerOptions).handler);

@@ -1,5 +1,6 @@
 import net from 'node:net';
 import { Milliseconds } from '../../platform/common/index.js';
+import { StartUpError } from './start-up-error.js';
 
 /** Finds the first port of a list that no program of this machine listens on. */
 export interface IPortScanner {
@@ -54,7 +55,12 @@ export class PortFinder {
   async getAvailablePort(attempt: number, ports: readonly number[]): Promise<number> {
     const port = await this.scanner.findFirstFree(ports);
     if (port !== undefined) return port;
-    if (attempt + 1 >= PORT_SCANS) throw new Error(NO_FREE_PORT_MESSAGE);
+    if (attempt + 1 >= PORT_SCANS)
+      throw new StartUpError(
+        NO_FREE_PORT_MESSAGE,
+        `ports ${ports[0]} to ${ports.at(-1)} are all in use: end the program that holds them ` +
+          '(another instance of this server?), or move the HTTP ports with -p or PORT',
+      );
     await new Promise((resolve) => setTimeout(resolve, PORT_RESCAN_DELAY));
     return this.getAvailablePort(attempt + 1, ports);
   }

@@ -1,5 +1,7 @@
 import type { Server as HttpServer } from 'node:http';
 import type { Server as HttpsServer } from 'node:https';
+import { lookup } from 'node:dns/promises';
+import { isIPv4 } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import express, { type Express, type RequestHandler } from 'express';
@@ -8,6 +10,7 @@ import {
   ProcessDomain,
   ProductionLogger,
   ProgramDataDir,
+  RepeatedLineLimiter,
   ServiceName,
   ServiceProtocol,
   ServiceRegistryService,
@@ -27,6 +30,8 @@ import { createHttpsListener, listenHttp, listenHttps } from './listeners.js';
 import { NetPortScanner, PortFinder, type IPortScanner } from './port-finder.js';
 import { HTTPS_BASE_PORT, httpBasePort, portList } from './start-up-settings.js';
 import { httpsServerOptions } from './tls-server-options.js';
+import { StartUpError } from './start-up-error.js';
+import { ensureWritableFolder } from './writable-folder.js';
 
 export const APPLICATION_NAME = 'Valcorn Backend';
 export const LOG_FOLDER = 'log';
@@ -65,6 +70,16 @@ export interface ServerOptions {
   createRouter?: () => Promise<RequestHandler>;
   /** The authorisation step (chain step 7), made with the process-wide logger. */
   createAuthorization: (logger: ILogger) => RequestHandler;
+  /** The IPv4 address of a host name given as the LAN address; the system resolver by default. */
+  resolveIPv4?: (hostName: string) => Promise<string>;
+  /** Where the line saying where the server listens goes once it has started. */
+  stdout?: { write(text: string): unknown };
+}
+
+const LAN_ADDRESS_SETTING = 'VN_LAN_ADDRESS';
+
+async function systemIPv4(hostName: string): Promise<string> {
+  return (await lookup(hostName, { family: 4 })).address;
 }
 
 /** The host: listeners on the first free ports, the request chain and the composition root. */
@@ -77,7 +92,7 @@ export class Server {
   readonly logger: ILogger;
   readonly httpPorts: readonly number[];
   readonly httpsPorts: readonly number[];
-  readonly lanAddress: string;
+  private lanAddressValue: string;
   readonly registry: WindowsRegistry;
   readonly serviceRegistry: ServiceRegistryService;
   readonly backendServer: BackendServer = emptyBackendServer();
@@ -88,19 +103,34 @@ export class Server {
   constructor(private readonly options: ServerOptions) {
     this.app = express();
     this.app.set('env', 'production');
-    this.appDir = new AppDir(ConfigurationValues.dataDirectory().getValue());
-    this.programDataDir = new ProgramDataDir(ConfigurationValues.programDataDirectory().getValue());
+    const dataDirectory = path.resolve(ConfigurationValues.dataDirectory().getValue());
+    const programDataDirectory = path.resolve(ConfigurationValues.programDataDirectory().getValue());
+    ensureWritableFolder('data folder', dataDirectory, 'VN_DATA_DIR');
+    ensureWritableFolder('program-data folder', programDataDirectory, 'VN_PROGRAM_DATA_DIR');
+    this.appDir = new AppDir(dataDirectory);
+    this.programDataDir = new ProgramDataDir(programDataDirectory);
     this.systemClock = options.clock ?? new SystemClock();
     this.productVersion = ProcessDomain.getProductVersion(options.programFolder);
-    this.logger = options.logger ?? this.createLogger();
-    this.httpPorts = portList(
-      httpBasePort(options.argv ?? process.argv.slice(2), options.env ?? process.env),
-    );
+    // A dead device is read every period: its repeated failures are counted, not written each time.
+    this.logger = options.logger ?? new RepeatedLineLimiter(this.createLogger(), this.systemClock);
+    try {
+      this.httpPorts = portList(
+        httpBasePort(options.argv ?? process.argv.slice(2), options.env ?? process.env),
+      );
+    } catch (error) {
+      this.logStartFailure(error);
+      throw error;
+    }
     this.httpsPorts = portList(options.httpsBasePort ?? HTTPS_BASE_PORT);
-    this.lanAddress = this.getHostIPv4();
+    this.lanAddressValue = this.getHostIPv4();
     this.registry = new WindowsRegistry(this.logger, machineRegistryPath(this.programDataDir.directoryPath));
     this.serviceRegistry = new ServiceRegistryService(this.logger, this.registry);
     this.portFinder = new PortFinder(options.portScanner ?? new NetPortScanner());
+  }
+
+  /** The LAN address: an IPv4 address, or "" when there is none (then the start fails). */
+  get lanAddress(): string {
+    return this.lanAddressValue;
   }
 
   /** The LAN address setting when given, otherwise the first usable external IPv4 address. */
@@ -119,6 +149,7 @@ export class Server {
     this.logger.info('Application data directory initialized');
     // A desktop shell host never runs this server, so there is no single-instance lock to take.
     try {
+      await this.settleLanAddress();
       const pipeline = this.installPipeline();
       await this.attachRouter(pipeline);
       const httpsServer = await this.openHttpsListener();
@@ -126,10 +157,46 @@ export class Server {
       await this.startBootstrap(httpsServer, httpServer);
       // The client-update route joins here once the software-update service exists.
     } catch (error) {
-      this.logger.error(START_FAILURE_MESSAGE, { error: this.logger.hashError(error) });
+      this.logStartFailure(error);
       throw error;
     }
     await this.storeServiceRegistryEntry();
+    this.announce();
+  }
+
+  /**
+   * A LAN address setting that names a host is resolved once, here: every part of the server then
+   * works with the same IPv4 address, and a name that gives none stops the start with a clear line.
+   */
+  private async settleLanAddress(): Promise<void> {
+    const given = this.lanAddressValue;
+    if (given === '' || isIPv4(given)) return;
+    try {
+      this.lanAddressValue = await (this.options.resolveIPv4 ?? systemIPv4)(given);
+    } catch (error) {
+      throw new StartUpError(
+        `the LAN address ${given} given by ${LAN_ADDRESS_SETTING} is not an IPv4 address and does not resolve to one`,
+        `set ${LAN_ADDRESS_SETTING} to the IPv4 address on which clients reach this machine`,
+        { cause: error },
+      );
+    }
+  }
+
+  /** The failed start in the log, with the remedy when there is one. */
+  private logStartFailure(error: unknown): void {
+    this.logger.error(START_FAILURE_MESSAGE, {
+      error: this.logger.hashError(error),
+      ...(error instanceof StartUpError ? { remedy: error.remedy } : {}),
+    });
+  }
+
+  /** One line for whoever started the server: where it listens and where it keeps its files. */
+  private announce(): void {
+    const { host, port, securePort } = this.backendServer.options;
+    (this.options.stdout ?? process.stdout).write(
+      `Valcorn Backend is running on https://${host}:${securePort} and http://${host}:${port}, ` +
+        `data folder ${this.appDir.directoryPath}\n`,
+    );
   }
 
   private createLogger(): ProductionLogger {
@@ -208,6 +275,11 @@ export class Server {
     this.backendServer.server = httpsServer;
     this.backendServer.serverHttp = httpServer;
     const { host, securePort } = this.backendServer.options;
+    if (host === '')
+      throw new StartUpError(
+        'this machine has no LAN address: no interface other than a VirtualBox or VMware adapter has an external IPv4 address',
+        `set ${LAN_ADDRESS_SETTING} to the IPv4 address on which clients reach this machine`,
+      );
     this.logger.info('Backend listening', { url: `https://${this.logger.hashIP(host)}:${securePort}` });
     this.logger.info('Instantiating regular device service');
     try {

@@ -1,3 +1,5 @@
+import { StartUpError } from './start-up-error.js';
+
 export const DEFAULT_HTTP_BASE_PORT = 8080;
 export const HTTPS_BASE_PORT = 8443;
 export const PORTS_PER_LISTENER = 8;
@@ -12,8 +14,9 @@ export function portList(basePort: number, count = PORTS_PER_LISTENER): number[]
 function parseBasePort(text: string, source: string): number {
   const port = Number(text.trim());
   if (!Number.isInteger(port) || port < 1 || port > HIGHEST_BASE_PORT) {
-    throw new Error(
-      `the HTTP base port given by ${source} must be a whole number from 1 to ${HIGHEST_BASE_PORT}`,
+    throw new StartUpError(
+      `the HTTP base port given by ${source} must be a whole number from 1 to ${HIGHEST_BASE_PORT}, not "${text}"`,
+      `give ${source} such a number, or leave it out for ${DEFAULT_HTTP_BASE_PORT}`,
     );
   }
   return port;
@@ -27,7 +30,11 @@ export function httpBasePort(argv: readonly string[], env: NodeJS.ProcessEnv): n
   const optionIndex = argv.indexOf('-p');
   if (optionIndex >= 0) {
     const value = argv[optionIndex + 1];
-    if (value === undefined) throw new Error('the option -p needs the HTTP base port');
+    if (value === undefined)
+      throw new StartUpError(
+        'the option -p needs the HTTP base port',
+        'write the port after -p, as in -p 8080',
+      );
     return parseBasePort(value, 'the option -p');
   }
   const fromEnvironment = env.PORT;

@@ -12,6 +12,8 @@ export { hashError, hashIP, hashURL, hashAddressesInText } from './log-hashing.j
 export { ServerError, AuthenticationError, NimbralError, isErrorWithCode, type SubCode } from './errors.js';
 export { HttpStatusCodes } from './http-status-codes.js';
 export { Milliseconds, RequestProtocol, ServiceName, ServiceProtocol, Constants } from './constants.js';
+export { ResourceLimits } from './limits.js';
+export { RepeatedLineLimiter } from './repeated-line-limiter.js';
 export { EnvironmentVariableValue } from './environment-variable-value.js';
 export type { ICipher } from './cipher.js';
 export type { IHashService } from './hash-service.js';

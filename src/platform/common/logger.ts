@@ -3,6 +3,7 @@ import path from 'node:path';
 import pino, { type Logger as PinoLogger } from 'pino';
 import { createStream } from 'rotating-file-stream';
 import type { ISystemClock } from './clock.js';
+import { FallbackLogDestination, type TextSink } from './fallback-log-destination.js';
 import { hashError, hashIP, hashURL } from './log-hashing.js';
 
 export type LogContext = Record<string, unknown>;
@@ -33,6 +34,8 @@ export interface ProductionLoggerOptions {
   maxFiles: number;
   applicationName: string;
   productVersion: ProductVersion;
+  /** Where the lines go while the file cannot be written (the process's stderr by default). */
+  stderr?: TextSink;
 }
 
 const LEVELS: Record<LogLevel, number> = { debug: 20, info: 30, warn: 40, error: 50, critical: 60 };
@@ -42,17 +45,19 @@ function pinoLevel(level: string): LogLevel {
   return lower in LEVELS ? (lower as LogLevel) : 'info';
 }
 
-/** Writes JSON lines to a file rotated by size and count. */
+/** Writes JSON lines to a file rotated by size and count; to stderr while the file fails. */
 export class ProductionLogger implements ILogger {
   private readonly pino: PinoLogger<LogLevel>;
 
   constructor(options: ProductionLoggerOptions) {
     mkdirSync(path.dirname(options.filePath), { recursive: true });
-    const stream = createStream(path.basename(options.filePath), {
-      path: path.dirname(options.filePath),
-      size: `${Math.max(1, Math.floor(options.maxSize / 1024))}K`,
-      maxFiles: options.maxFiles,
-    });
+    const openFile = () =>
+      createStream(path.basename(options.filePath), {
+        path: path.dirname(options.filePath),
+        size: `${Math.max(1, Math.floor(options.maxSize / 1024))}K`,
+        maxFiles: options.maxFiles,
+      });
+    const stream = new FallbackLogDestination(openFile, options.clock, options.stderr);
     this.pino = pino<LogLevel>(
       {
         level: pinoLevel(options.level),

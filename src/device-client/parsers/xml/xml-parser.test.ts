@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { GuardError } from '../../../platform/common/index.js';
+import { GuardError, ResourceLimits } from '../../../platform/common/index.js';
+import { DocumentTooDeepError } from './nesting-limited-parse.js';
 import { DeviceApiXmlParser } from './device-api-xml-parser.js';
 import { XmlParser } from './xml-parser.js';
 import { AttributeTest, XmlQuery } from './xml-query.js';
@@ -122,5 +123,27 @@ describe('DeviceApiXmlParser', () => {
     );
     const roots = reader.getRootXmlNodes(document, 'Broker');
     expect(reader.getChildXmlNodeIntValue(roots, ['Port'])).toBe(1883);
+  });
+});
+
+describe('XmlParser nesting limit', () => {
+  const nestedDocument = (depth: number) =>
+    `${'<tarsicqlx1:Level>'.repeat(depth - 1)}<tarsicqlx1:Value>x</tarsicqlx1:Value>${'</tarsicqlx1:Level>'.repeat(depth - 1)}`;
+
+  it.each([
+    ['XML', XmlParser.loadXml],
+    ['markup', XmlParser.loadMarkup],
+  ])('in %s mode reads a document at the limit and refuses one a level deeper', (_mode, load) => {
+    const atLimit = load(nestedDocument(ResourceLimits.maxElementDepth));
+    expect(XmlParser.getXmlNodes(atLimit, 'Value', P).text()).toBe('x');
+    expect(() => load(nestedDocument(ResourceLimits.maxElementDepth + 1))).toThrow(DocumentTooDeepError);
+  });
+
+  it('refuses 200,000 nested elements at once instead of holding the event loop', () => {
+    const started = performance.now();
+    expect(() => XmlParser.loadXml(nestedDocument(200_000))).toThrow(
+      'the device document nests elements deeper than 256 levels',
+    );
+    expect(performance.now() - started).toBeLessThan(1000);
   });
 });

@@ -1,6 +1,7 @@
 import { load, type Cheerio, type CheerioAPI, type CheerioOptions } from 'cheerio/slim';
 import type { Element } from 'domhandler';
-import { Guard } from '../../../platform/common/index.js';
+import { Guard, ResourceLimits } from '../../../platform/common/index.js';
+import { parseWithNestingLimit } from './nesting-limited-parse.js';
 import { StringConverter } from './string-converter.js';
 
 /** A loaded device document. */
@@ -15,38 +16,36 @@ export type XmlTextTransformation<T> = (text: string | undefined) => T | undefin
 // Selection always runs in XML mode: in markup mode the selector engine would compare values of
 // attributes such as `rel`, `type` and `method` without regard to case, and a device's
 // `rel="Self"` is not its self link.
-const XML_OPTIONS: CheerioOptions = {
-  xml: { xmlMode: true, lowerCaseTags: true, lowerCaseAttributeNames: true },
-};
+const XML_PARSING = { xmlMode: true, lowerCaseTags: true, lowerCaseAttributeNames: true };
+const XML_OPTIONS: CheerioOptions = { xml: XML_PARSING };
 // Markup tokenisation forgives what strict XML would not, but a `<x:Description/>` must still
 // close itself instead of swallowing its siblings.
-const MARKUP_OPTIONS: CheerioOptions = {
-  xml: {
-    xmlMode: false,
-    recognizeSelfClosing: true,
-    recognizeCDATA: true,
-    lowerCaseTags: true,
-    lowerCaseAttributeNames: true,
-  },
+const MARKUP_PARSING = {
+  xmlMode: false,
+  recognizeSelfClosing: true,
+  recognizeCDATA: true,
+  lowerCaseTags: true,
+  lowerCaseAttributeNames: true,
 };
 
 /**
  * Loading and lookups shared by every device document reader. Prefixes are matched as literal
  * parts of element names: namespace declarations of the document are never resolved, so a
- * document must use exactly the prefix the reader expects.
+ * document must use exactly the prefix the reader expects. Both modes refuse a document that nests
+ * its elements deeper than the nesting limit, as it is read.
  */
 export class XmlParser {
   /** Strict XML mode; fails on an absent body or an empty text. */
   static loadXml(data: XmlBody | null | undefined): XmlDocument {
     Guard.isDefined(data, 'data');
     const text = Guard.isDefinedAndNotEmpty(data.toString(), 'data.toString()');
-    return load(text, XmlParser.getLoadXmlOptions());
+    return load(parseWithNestingLimit(text, XML_PARSING, ResourceLimits.maxElementDepth), XML_OPTIONS);
   }
 
   /** Lenient markup mode; fails only on an absent body, an empty one simply matches nothing. */
   static loadMarkup(data: XmlBody | null | undefined): XmlDocument {
     Guard.isDefined(data, 'data');
-    const tree = load(data.toString(), MARKUP_OPTIONS).root()[0];
+    const tree = parseWithNestingLimit(data.toString(), MARKUP_PARSING, ResourceLimits.maxElementDepth);
     return load(tree, XML_OPTIONS);
   }
 

@@ -324,3 +324,56 @@ describe('FetchHttpService failures', () => {
     await expect(service.get(`https://127.0.0.1:${port}/`)).rejects.toMatchObject({ code: 'ECONNREFUSED' });
   });
 });
+
+describe('FetchHttpService answer limits', () => {
+  /** A server whose answer is `size` bytes, sent in 64 KiB pieces as the client takes them. */
+  async function answering(size: number, declare: boolean): Promise<{ url: string; sent: () => number }> {
+    let sent = 0;
+    const piece = Buffer.alloc(64 * 1024, 0x61);
+    const server = await serve(certificates.selfSigned, (_request, response) => {
+      response.writeHead(200, declare ? { 'Content-Length': String(size) } : {});
+      const body = new Readable({
+        read() {
+          if (sent >= size) return void this.push(null);
+          const part = piece.subarray(0, Math.min(piece.length, size - sent));
+          sent += part.length;
+          this.push(part);
+        },
+      });
+      body.pipe(response);
+      response.on('close', () => body.destroy());
+    });
+    return { url: `${server.origin}/`, sent: () => sent };
+  }
+
+  it.each([
+    ['exactly the limit, without a length', 1024 * 1024, false, 'text'],
+    ['exactly the limit, declared', 1024 * 1024, true, 'bytes'],
+  ] as const)('reads an answer of %s', async (_case, size, declare, responseType) => {
+    const service = newService();
+    const { url } = await answering(size, declare);
+    const answer = await service.get(url, {}, { strictSSL: false, maxBodyBytes: 1024 * 1024, responseType });
+    expect(answer.body.length).toBe(size);
+  });
+
+  it.each([
+    ['one byte over, declared', 1024 * 1024 + 1, true],
+    ['one byte over, without a length', 1024 * 1024 + 1, false],
+  ])('refuses an answer %s', async (_case, size, declare) => {
+    const service = newService();
+    const { url } = await answering(size, declare);
+    await expect(service.get(url, {}, { strictSSL: false, maxBodyBytes: 1024 * 1024 })).rejects.toMatchObject(
+      { code: 'EANSWERTOOLARGE' },
+    );
+  });
+
+  it('stops reading a 200 MiB answer near the default limit', async () => {
+    const service = newService();
+    const { url, sent } = await answering(200 * 1024 * 1024, false);
+    await expect(service.get(url, {}, { strictSSL: false })).rejects.toMatchObject({
+      code: 'EANSWERTOOLARGE',
+    });
+    // what the sockets buffered on the way is all that went past the 16 MiB
+    expect(sent()).toBeLessThan(32 * 1024 * 1024);
+  });
+});

@@ -3,6 +3,8 @@ import { type Dispatcher, request as undiciRequest } from 'undici';
 import { Guard } from '../guard.js';
 import { HttpStatusCodes } from '../http-status-codes.js';
 import type { ILogger } from '../logger.js';
+import { ResourceLimits } from '../limits.js';
+import { decodeText, readBoundedBody } from './bounded-body.js';
 import { DispatcherPool } from './dispatcher-pool.js';
 import { flattenResponseHeaders, mergeHeaders } from './http-headers.js';
 import { HttpServiceBase } from './http-service-base.js';
@@ -20,7 +22,7 @@ import { tlsVersionRange } from './tls-version-range.js';
 export const DEFAULT_HTTP_TIMEOUTS: Readonly<Required<HttpTimeouts>> = {
   connect: 5_000,
   headers: 30_000,
-  body: 30_000,
+  body: ResourceLimits.idleBodyTimeoutMs,
 };
 
 const PROXY_AUTHENTICATION_REQUIRED = 407;
@@ -120,8 +122,12 @@ export class FetchHttpService extends HttpServiceBase {
       await pipeline(answer.body, options.pipeStreamer);
       return empty;
     }
-    if (options.responseType === 'bytes') return Buffer.from(await answer.body.arrayBuffer());
-    return answer.body.text();
+    const bytes = await readBoundedBody(
+      answer.body,
+      options.maxBodyBytes ?? ResourceLimits.maxAnswerBytes,
+      flattenResponseHeaders(answer.headers)['content-length'],
+    );
+    return options.responseType === 'bytes' ? bytes : decodeText(bytes);
   }
 
   private failure(target: URL, error: unknown): unknown {

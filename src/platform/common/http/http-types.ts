@@ -31,7 +31,7 @@ export interface HttpTimeouts {
   connect?: number;
   /** Until the answer's headers arrive; restarted while an upload makes progress and when it ends. */
   headers?: number;
-  /** The longest silence between two pieces of the answer's body. */
+  /** The longest silence between two pieces of the answer's body, once its headers came. */
   body?: number;
 }
 
@@ -47,6 +47,8 @@ export interface HttpTransportOptions {
   discardBody?: boolean;
   /** The answer's body as UTF-8 text (default) or as bytes. */
   responseType?: 'text' | 'bytes';
+  /** The largest body read into memory (the answer limit by default); a piped body has none. */
+  maxBodyBytes?: number;
   timeouts?: HttpTimeouts;
 }
 

@@ -15,4 +15,5 @@ export { HttpServiceBase } from './http-service-base.js';
 export { FetchHttpService, DEFAULT_HTTP_TIMEOUTS } from './fetch-http-service.js';
 export { ProductionHttpService } from './production-http-service.js';
 export { DigestHttpService } from './auth/digest-http-service.js';
+export { ANSWER_TOO_LARGE } from './bounded-body.js';
 export { HttpServiceError, CONNECT_TIMEOUT, SOCKET_TIMEOUT } from './http-service-error.js';

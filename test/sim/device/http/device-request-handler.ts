@@ -92,6 +92,10 @@ export class DeviceRequestHandler {
       res.socket?.destroy();
       return;
     }
+    if (fault.stall || fault.bodyStream) {
+      this.streamAnswer(fault, entry, res);
+      return;
+    }
     if (fault.hang) {
       this.hanging.add(res);
       res.on('close', () => this.hanging.delete(res));
@@ -115,6 +119,28 @@ export class DeviceRequestHandler {
       },
       fault.status === 401,
     );
+  }
+
+  /** Headers at once; then a stalled answer sends nothing, a streamed one its source as it is read. */
+  private streamAnswer(fault: FaultSpec, entry: RecordedRequest, res: ServerResponse): void {
+    const status = fault.status ?? 200;
+    this.recorder.answered(entry, status, false);
+    res.writeHead(status, { 'content-type': 'application/xml; charset=utf-8', ...fault.headers });
+    res.flushHeaders();
+    const openedAt = this.ctx.clock.now();
+    let bodyBytes = 0;
+    const source = fault.bodyStream?.();
+    res.on('close', () => {
+      source?.destroy();
+      fault.onClose?.({ bodyBytes, openForMs: this.ctx.clock.now() - openedAt });
+    });
+    if (!source) {
+      this.hanging.add(res);
+      res.on('close', () => this.hanging.delete(res));
+      return;
+    }
+    source.on('data', (chunk: Buffer) => (bodyBytes += chunk.length));
+    source.pipe(res);
   }
 
   private async answer(request: SimRequest, entry: RecordedRequest, res: ServerResponse): Promise<void> {

@@ -1,9 +1,11 @@
 /**
  * Faults a test can switch on for any path: a forced status (with or without reason phrase, a
- * 204 included), a delay on the simulator's clock, a request that never gets an answer, or a
- * connection dropped without one. A fault applies before authentication, as a device that fails
- * does not first ask for credentials.
+ * 204 included), a delay on the simulator's clock, a request that never gets an answer, a
+ * connection dropped without one, an answer that stops after its headers, or a body streamed from
+ * a source too large to hold. A fault applies before authentication, as a device that fails does
+ * not first ask for credentials.
  */
+import type { Readable } from 'node:stream';
 import { trimSlash } from './sim-http.js';
 
 export interface FaultSpec {
@@ -22,6 +24,12 @@ export interface FaultSpec {
   hang?: boolean;
   /** Close the connection without an answer. */
   drop?: boolean;
+  /** Send the answer's headers (200, or `status`), then nothing more until the client gives up. */
+  stall?: boolean;
+  /** Answer 200 (or `status`) with this body, made anew for each request and sent as it is read. */
+  bodyStream?: () => Readable;
+  /** Told when a stalled or streamed answer closes: the body bytes sent and how long it was open. */
+  onClose?: (outcome: { bodyBytes: number; openForMs: number }) => void;
   /** Apply to this many requests, then switch off; every request when absent. */
   times?: number;
 }
