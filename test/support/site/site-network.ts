@@ -9,8 +9,8 @@
 import { execFileSync } from 'node:child_process';
 import { randomBytes, randomInt } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
-import { NetPortScanner } from '../../../src/host/server/port-finder.js';
 import { allowTestNetwork } from '../loopback-only.js';
+import { freeHttpBasePort } from '../server-process.js';
 
 const IP_TOOL = ['/usr/sbin/ip', '/sbin/ip', '/usr/bin/ip'].find((candidate) => existsSync(candidate));
 const NAMESPACE_PREFIX = 'vn-e2e-';
@@ -25,8 +25,8 @@ export interface SiteNetwork {
   readonly isolated: boolean;
   /** The command that runs its arguments inside the network (empty on loopback). */
   readonly wrapper: readonly string[];
-  /** The settings a server needs on this network. */
-  readonly serverSettings: Readonly<Record<string, string>>;
+  /** The settings a server needs on this network (undefined: the setting is left out). */
+  readonly serverSettings: Readonly<Record<string, string | undefined>>;
   /** The command-line arguments of a server start: its own default ports where it has the network to itself. */
   serverArguments(): Promise<string[]>;
   dispose(): void;
@@ -74,7 +74,8 @@ function unusedSubnet(): string {
 class NamespaceNetwork implements SiteNetwork {
   readonly isolated = true;
   readonly wrapper: readonly string[];
-  readonly serverSettings = {};
+  /** The server finds its LAN address itself, on the namespace's end of the pair. */
+  readonly serverSettings = { VN_LAN_ADDRESS: undefined };
 
   serverArguments(): Promise<string[]> {
     return Promise.resolve([]);
@@ -121,21 +122,13 @@ function createNamespaceNetwork(): SiteNetwork {
   return new NamespaceNetwork(name, simulatorHost, serverHost);
 }
 
-/** On loopback the servers share the machine's ports with every other test run. */
-async function freeHttpBasePort(): Promise<number> {
-  const scanner = new NetPortScanner();
-  for (;;) {
-    const base = 20000 + Math.floor(Math.random() * 30000);
-    if ((await scanner.findFirstFree([base])) === base) return base;
-  }
-}
-
 const loopbackNetwork: SiteNetwork = {
   simulatorHost: '127.0.0.1',
   serverHost: '127.0.0.1',
   isolated: false,
   wrapper: [],
   serverSettings: { VN_LAN_ADDRESS: '127.0.0.1' },
+  // On loopback the servers share the machine's ports with every other test run.
   serverArguments: async () => ['-p', String(await freeHttpBasePort())],
   dispose: () => undefined,
 };

@@ -4,15 +4,13 @@
  * entry in the service registry, the operating mode), and the built server process over it,
  * which can be stopped and started again on the same folder.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { ProductionCrypto } from '../../../src/platform/common/index.js';
 import { KEY_MATERIAL_FILE_NAME } from '../../../src/platform/key-material/index.js';
+import { ServerProcess, type LogLine } from '../server-process.js';
 import { SiteClient } from './site-client.js';
 
-const repoRoot = path.resolve(import.meta.dirname, '..', '..', '..');
-export const SERVER_ENTRY = path.join(repoRoot, 'dist', 'src', 'main.js');
 const START_TIMEOUT_MS = 30_000;
 const STARTED = 'Bootstrap started successfully';
 
@@ -26,22 +24,13 @@ export interface SiteServerOptions {
   readonly trustedCertificates: Readonly<Record<string, string>>;
   /** The service-registry entries the installation's other programs have written. */
   readonly registryEntries: Readonly<Record<string, unknown>>;
-  /** Environment settings, over a clean environment. */
-  readonly settings: Readonly<Record<string, string>>;
+  /** Environment settings; one given as undefined is left out. */
+  readonly settings: Readonly<Record<string, string | undefined>>;
   /** The command that runs the process inside the site's network. */
   readonly wrapper: readonly string[];
   /** The command-line arguments of each start. */
   readonly serverArguments: () => Promise<string[]>;
-  readonly serverHost: string;
   readonly transportCipherKey: string;
-  /** The program folder whose "version.json" the process reads; the repository's unless given. */
-  readonly entry?: string;
-}
-
-export interface LogLine {
-  level: number;
-  msg: string;
-  [field: string]: unknown;
 }
 
 function readJson(file: string): Record<string, unknown> | undefined {
@@ -52,21 +41,10 @@ function readJson(file: string): Record<string, unknown> | undefined {
   }
 }
 
-/** The test run's environment without any of the server's own settings. */
-function environmentWithoutServerSettings(): NodeJS.ProcessEnv {
-  const environment: NodeJS.ProcessEnv = {};
-  for (const [name, value] of Object.entries(process.env)) {
-    if (!/^(3dPVN|VN3DP_|VN_|PORT$)/.test(name)) environment[name] = value;
-  }
-  return environment;
-}
-
 export class SiteServer {
   readonly dataDir: string;
   readonly programDataDir: string;
-  private child: ChildProcess | undefined;
-  private exited: Promise<number | null> = Promise.resolve(null);
-  private stderr = '';
+  private process: ServerProcess | undefined;
 
   constructor(readonly options: SiteServerOptions) {
     this.dataDir = path.join(options.workDir, options.name, 'data');
@@ -74,46 +52,32 @@ export class SiteServer {
     this.prepareDataFolder();
   }
 
-  /** Starts the process and answers once its composition root has started. */
+  /** Starts the process and answers once its composition root has started and it is registered. */
   async start(): Promise<void> {
-    if (this.child?.exitCode === null) throw new Error(`${this.options.name} is running already`);
-    if (!existsSync(this.options.entry ?? SERVER_ENTRY)) throw new Error('the server is not built');
-    const startsBefore = this.logMessages().filter((message) => message === STARTED).length;
-    const environment: NodeJS.ProcessEnv = {
-      ...environmentWithoutServerSettings(),
-      VN_DATA_DIR: this.dataDir,
-      VN_TRANSPORT_CIPHER_KEY: this.options.transportCipherKey,
-      '3dPVNRZ_LOG_LEVEL': 'debug',
-      ...this.options.settings,
-    };
-    const [command = process.execPath, ...prefix] =
-      this.options.wrapper.length > 0 ? [...this.options.wrapper, process.execPath] : [];
-    const argv = await this.options.serverArguments();
-    const child = spawn(command, [...prefix, this.options.entry ?? SERVER_ENTRY, ...argv], {
+    if (this.isRunning) throw new Error(`${this.options.name} is running already`);
+    const startsBefore = this.startCount();
+    const server = await ServerProcess.start({
+      dataDir: this.dataDir,
       cwd: path.dirname(this.dataDir),
-      env: environment,
-      stdio: ['ignore', 'ignore', 'pipe'],
+      settings: { VN_TRANSPORT_CIPHER_KEY: this.options.transportCipherKey, ...this.options.settings },
+      argv: await this.options.serverArguments(),
+      wrapper: this.options.wrapper.length > 0 ? [...this.options.wrapper] : undefined,
     });
-    this.child = child;
-    this.stderr = '';
-    child.stderr?.on('data', (chunk: Buffer) => (this.stderr += chunk.toString()));
-    this.exited = new Promise((resolve) => child.once('exit', (code) => resolve(code)));
-    await this.waitFor(
+    this.process = server;
+    await server.waitFor(
       'the start of the composition root',
-      () => this.logMessages().filter((message) => message === STARTED).length > startsBefore,
+      () => this.startCount() > startsBefore,
       START_TIMEOUT_MS,
     );
-    await this.waitFor('the service-registry entry', () => this.registryEntry(), START_TIMEOUT_MS);
+    await server.waitFor('the service-registry entry', () => this.registryEntry(), START_TIMEOUT_MS);
   }
 
   /** Ends the process with an interrupt, as a site's service manager does; answers its exit code. */
   async stop(): Promise<number | null> {
-    if (this.child?.exitCode === null) this.child.kill('SIGINT');
-    return this.exited;
-  }
-
-  kill(): void {
-    if (this.child?.exitCode === null) this.child.kill('SIGKILL');
+    const server = this.process;
+    if (!server) return null;
+    if (server.child.exitCode === null) server.child.kill('SIGINT');
+    return server.exited;
   }
 
   async restart(): Promise<void> {
@@ -122,7 +86,7 @@ export class SiteServer {
   }
 
   get isRunning(): boolean {
-    return this.child?.exitCode === null;
+    return this.process?.child.exitCode === null;
   }
 
   /** The location file through which the installation's other programs find the server. */
@@ -159,34 +123,23 @@ export class SiteServer {
   }
 
   logLines(): LogLine[] {
-    const file = path.join(this.dataDir, 'log', 'access.log');
-    if (!existsSync(file)) return [];
-    return readFileSync(file, 'utf8')
-      .split('\n')
-      .filter((line) => line.startsWith('{'))
-      .map((line) => JSON.parse(line) as LogLine);
+    return this.process?.logLines() ?? [];
   }
 
   logMessages(): string[] {
     return this.logLines().map((line) => line.msg);
   }
 
-  /** Polls on real time against the real process; `what` names the wait in the failure. */
-  async waitFor<T>(what: string, probe: () => T | undefined | false, timeoutMs: number): Promise<T> {
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      const value = probe();
-      if (value !== undefined && value !== false) return value;
-      if (this.child?.exitCode !== null)
-        throw new Error(
-          `${this.options.name} ended with ${this.child?.exitCode} while waiting for ${what}: ${this.stderr}`,
-        );
-      if (Date.now() > deadline)
-        throw new Error(
-          `timed out waiting for ${what}; ${this.options.name} wrote on stderr: ${this.stderr}`,
-        );
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
+  /** Polls on real time against the running process; `what` names the wait in the failure. */
+  waitFor<T>(what: string, probe: () => T | undefined | false, timeoutMs: number): Promise<T> {
+    if (!this.process) throw new Error(`${this.options.name} has not been started`);
+    return this.process.waitFor(what, probe, timeoutMs);
+  }
+
+  private startCount(): number {
+    const file = path.join(this.dataDir, 'log', 'access.log');
+    if (!existsSync(file)) return 0;
+    return readFileSync(file, 'utf8').split(STARTED).length - 1;
   }
 
   private prepareDataFolder(): void {

@@ -25,8 +25,6 @@ export interface SiteServerChoice {
   readonly mode: ServerMode;
   /** Settings over the site's own. */
   readonly settings?: Readonly<Record<string, string>>;
-  /** Another program folder (one holding another "version.json"). */
-  readonly entry?: string;
 }
 
 export class Site {
@@ -89,9 +87,7 @@ export class Site {
       },
       wrapper: this.network.wrapper,
       serverArguments: () => this.network.serverArguments(),
-      serverHost: this.network.serverHost,
       transportCipherKey: this.transportCipherKey,
-      entry: choice.entry,
     });
     this.servers.push(server);
     return server;
