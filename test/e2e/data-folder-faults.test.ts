@@ -79,9 +79,10 @@ describe('a data folder that fails', () => {
       await answer.body.dump();
       return answer.statusCode;
     };
-    for (let round = 0; round < 20; round += 1) {
+    // tmpfs still takes writes into the log file's last, partly filled page: write past it.
+    for (let round = 0; round < 100; round += 1) {
       await ask();
-      await new Promise((resolve) => setTimeout(resolve, 500));
+      await new Promise((resolve) => setTimeout(resolve, 100));
     }
     expect(running.child.exitCode).toBeNull();
     expect(await ask()).toBeGreaterThan(0);
