@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createRestRouter } from './api/rest-router.js';
 import { AuthorizationMiddleware } from './host/auth/index.js';
 import { startBootstrap } from './app/bootstrap.js';
 import { findProgramFolder } from './host/server/program-folder.js';
@@ -13,9 +14,11 @@ setProcessMinimumTlsVersion();
 
 let server: Server;
 try {
+  const programFolder = findProgramFolder(path.dirname(fileURLToPath(import.meta.url)));
   server = new Server({
-    programFolder: findProgramFolder(path.dirname(fileURLToPath(import.meta.url))),
+    programFolder,
     startBootstrap,
+    createRouter: (logger) => createRestRouter({ logger, programFolder }).router,
     createAuthorization: (logger) =>
       new AuthorizationMiddleware(logger, () => BootstrapServiceResolver.jwt).handler,
   });

@@ -50,6 +50,7 @@ import {
   type Modes,
   type Stores,
 } from './wiring/stores.js';
+import { wireRestServices, type RestServices } from './wiring/rest.js';
 import { wireTokenService } from './wiring/tokens.js';
 
 /** What a caller other than the host may choose; each has the production value by default. */
@@ -84,6 +85,7 @@ export interface StartedServices {
   readonly cloudUsers: CloudUserServices;
   readonly jwt: Jwt;
   readonly fleet: FleetServices;
+  readonly restServices: RestServices;
 }
 
 interface CheckedArguments extends BootstrapArguments {
@@ -283,9 +285,20 @@ export class Bootstrap {
     });
     const { processingStationManagementService } = wireProcessingStationManagement(deviceModel);
     publishedServices.publish('processingStationManagementService', processingStationManagementService);
-    // Fleet administration publishes here the user management; the start-time REST services
-    // follow: the application facade, About, Brenvik, web analytics, network tests, the logs
-    // manager and the software-update services.
+    // Fleet administration publishes here the user management.
+    const restServices = wireRestServices({
+      ...root,
+      ...installation,
+      ...stores,
+      ...deviceModel,
+      ...cloud,
+      ...settings,
+      ...cloudUsers,
+      jwt,
+    });
+    publishedServices.publish('backend', restServices.backend);
+    // About, Brenvik, web analytics, network tests, the logs manager and the software-update
+    // services follow.
     publishedServices.publish('alertsService', deviceModel.alertsService);
     const { deviceSecurityService } = wireSecurityNotices({ ...root, ...installation });
     publishedServices.publish('deviceSecurityService', deviceSecurityService);
@@ -300,7 +313,7 @@ export class Bootstrap {
       valcornCredentialsService,
       deviceSecurityService,
     };
-    return { localLogin, modes, cloudUsers, jwt, fleet };
+    return { localLogin, modes, cloudUsers, jwt, fleet, restServices };
   }
 
   /**

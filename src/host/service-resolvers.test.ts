@@ -7,7 +7,7 @@ describe('service resolvers', () => {
   it('yield nothing before a name is published, then the one published instance at every call', () => {
     expect(BootstrapServiceResolver.backend).toBeUndefined();
     const backend = { name: 'the backend' };
-    publishedServices.publish('backend', backend);
+    publishedServices.publish('backend', backend as never);
     expect(BootstrapServiceResolver.backend).toBe(backend);
     expect(BootstrapServiceResolver.backend).toBe(backend);
     expect(BootstrapServiceResolver.about).toBeUndefined();

@@ -3,17 +3,15 @@
  * fleet and pushes a stored printer's first events to a WebSocket client, and ends on SIGINT. What
  * the running system does over time is checked in process, with short timings.
  */
-import { createPrivateKey } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { SignJWT } from 'jose';
 import { Agent, request } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WsTestClient } from '../../src/host/ws/testing/ws-test-client.js';
-import { KEY_MATERIAL_FILE_NAME } from '../../src/platform/key-material/index.js';
 import type { SimulatedFleet } from '../sim/device/index.js';
 import { eventually } from '../support/eventually.js';
 import {
+  serverToken,
   startServerOverPrinters,
   type ServerProcess,
   storedDeviceId,
@@ -46,22 +44,6 @@ async function waitForJson(
   throw new Error(`${file} was not written in time`);
 }
 
-/** A token signed with the server's own key, as its sign-in would issue it. */
-async function serverToken(): Promise<string> {
-  const material = JSON.parse(readFileSync(path.join(dataDir, KEY_MATERIAL_FILE_NAME), 'utf8')) as {
-    tokenSigningKey: string;
-  };
-  const now = Math.floor(Date.now() / 1000);
-  return new SignJWT({ userId: 'e2e', role: 'admin' })
-    .setProtectedHeader({ alg: 'RS256', kid: 'no-cloud-kid' })
-    .setIssuer('backend')
-    .setAudience('valcorn-component')
-    .setSubject('e2e')
-    .setIssuedAt(now)
-    .setExpirationTime(now + 3600)
-    .sign(createPrivateKey(material.tokenSigningKey));
-}
-
 beforeAll(async () => {
   running = await startServerOverPrinters(1, { aaaDeviceId: 'cloud-1' });
   ({ dataDir, fleet, server } = running);
@@ -91,11 +73,12 @@ describe('the server process', () => {
       language: 'en-US',
     });
 
-    // An open route reaches the (still empty) router; any other route needs a token first.
+    // An open route reaches the router (its module may not be built yet); any other route needs a
+    // token first.
     const open = await request(`https://127.0.0.1:${securePort}/about`, { dispatcher: tlsAgent });
     const secure = await request(`https://127.0.0.1:${securePort}/no-such-route`, { dispatcher: tlsAgent });
     const plain = await request(`${httpUrl}/settings`);
-    expect(open.statusCode).toBe(404);
+    expect([200, 501]).toContain(open.statusCode);
     expect(secure.statusCode).toBe(400);
     expect(plain.statusCode).toBe(301);
     expect(plain.headers.location).toBe(`https://127.0.0.1:${securePort}/settings`);
@@ -105,7 +88,7 @@ describe('the server process', () => {
     await eventually(() => expect(server.logMessages()).toContain('devices loaded successfully'), 20_000);
     socket = new WsTestClient(`wss://127.0.0.1:${securePort}`);
     await socket.opened();
-    socket.send({ eventId: 'Token', payload: await serverToken() });
+    socket.send({ eventId: 'Token', payload: await serverToken(dataDir) });
     await eventually(() => expect(server.logMessages()).toContain('WsServer: client authenticated'), 10_000);
     const [printer] = fleet.ofKind('printer');
     const deviceUrl = `/devices/printers/${printer ? storedDeviceId(printer) : ''}/`;

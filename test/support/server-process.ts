@@ -3,11 +3,13 @@
  * environment, its stdout, stderr and log file readable while it runs.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createHash } from 'node:crypto';
+import { createHash, createPrivateKey } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { SignJWT } from 'jose';
 import { NetPortScanner } from '../../src/host/server/port-finder.js';
+import { KEY_MATERIAL_FILE_NAME } from '../../src/platform/key-material/index.js';
 import {
   SimulatedFleet,
   SystemSimClock,
@@ -237,4 +239,20 @@ export async function startServerOverPrinters(
       rmSync(workDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A token signed with the key of the server over `dataDir`, as its sign-in would issue it. */
+export async function serverToken(dataDir: string): Promise<string> {
+  const material = JSON.parse(readFileSync(path.join(dataDir, KEY_MATERIAL_FILE_NAME), 'utf8')) as {
+    tokenSigningKey: string;
+  };
+  const now = Math.floor(Date.now() / 1000);
+  return new SignJWT({ userId: 'e2e', role: 'admin' })
+    .setProtectedHeader({ alg: 'RS256', kid: 'no-cloud-kid' })
+    .setIssuer('backend')
+    .setAudience('valcorn-component')
+    .setSubject('e2e')
+    .setIssuedAt(now)
+    .setExpirationTime(now + 3600)
+    .sign(createPrivateKey(material.tokenSigningKey));
 }

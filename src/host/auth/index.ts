@@ -12,6 +12,13 @@ export { Jwt, type CreateTokenOptions } from './jwt.js';
 export * from './jwt-constants.js';
 export { JwtUserToken, type TokenRecord } from './jwt-user-token.js';
 export {
+  PathTemplate,
+  requestPathSegments,
+  type PathMatchMode,
+  type PathParameters,
+  type PathSegment,
+} from './path-template.js';
+export {
   RouteTable,
   OpenHttpOnlyResources,
   OpenResources,

@@ -24,7 +24,9 @@ describe('route tables match the way the router does', () => {
     ['GET', '/devices/printers/5/jobs/12/CURRENTLAYER', true],
     ['GET', '/devices/printers/5/x/jobs/12/currentLayer', false],
     ['GET', '/devices/printers//jobs/12/currentLayer', false],
-    ['GET', '/devices/printers/a%2Fb/jobs/12/currentLayer', false],
+    // One segment that decodes to "a/b": the same match as the router's, which refuses such an id.
+    ['GET', '/devices/printers/a%2Fb/jobs/12/currentLayer', true],
+    ['GET', '/devices/printers/a/b/jobs/12/currentLayer', false],
     ['GET', '/diagnostics/network', true],
     ['GET', '/settingsSchema/proxy', true],
     ['GET', '/devices', false],

@@ -1,49 +1,33 @@
+import { PathTemplate, type PathMatchMode } from './path-template.js';
+
 /**
- * Method and path patterns for the authorisation step. They match the way the REST router does:
- * letter case ignored, one trailing "/" optional, on the percent-decoded path. In a pattern, "*"
- * stands for exactly one path segment.
+ * Method and path patterns for the authorisation step. They match through the REST router's own
+ * matcher (`PathTemplate`): letter case ignored, one trailing "/" optional, each segment
+ * percent-decoded on its own. In a pattern, "*" stands for exactly one path segment.
  */
 export interface RoutePattern {
   method: string;
   path: string;
   /** "exact" ends after an optional trailing slash; "prefix" matches every path that begins with it. */
-  match: 'exact' | 'prefix';
-}
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
-function compile(pattern: RoutePattern): RegExp {
-  const body = pattern.path.split('*').map(escapeRegExp).join('[^/]+');
-  const ending = pattern.match === 'exact' ? '/?$' : '';
-  return new RegExp(`^${body}${ending}`, 'i');
-}
-
-/** The path as the router sees it; a path with a broken escape is matched as it came. */
-export function decodeRequestPath(path: string): string {
-  try {
-    return decodeURIComponent(path);
-  } catch {
-    return path;
-  }
+  match: PathMatchMode;
 }
 
 export class RouteTable {
-  private readonly entries: { method: string; expression: RegExp }[];
+  private readonly entries: { method: string; template: PathTemplate }[];
 
-  constructor(patterns: readonly RoutePattern[]) {
+  constructor(readonly patterns: readonly RoutePattern[]) {
     this.entries = patterns.map((pattern) => ({
       method: pattern.method.toUpperCase(),
-      expression: compile(pattern),
+      template: new PathTemplate(pattern.path, pattern.match),
     }));
   }
 
   /** `path` is the request path without query text, not yet decoded. */
   matches(method: string, path: string): boolean {
     const upperMethod = method.toUpperCase();
-    const decoded = decodeRequestPath(path);
-    return this.entries.some((entry) => entry.method === upperMethod && entry.expression.test(decoded));
+    return this.entries.some(
+      (entry) => entry.method === upperMethod && entry.template.match(path) !== undefined,
+    );
   }
 }
 

@@ -30,6 +30,11 @@ export class HttpsRedirectMiddleware {
       setSecuredRequest(res, true);
       return next();
     }
+    // A write on the device list's path keeps its method on the way to HTTPS, so a client that
+    // follows the redirect cannot take the list for the answer to its write.
+    if (ExcludedRoutes.isDeviceListWrite(req.originalUrl, req.method)) {
+      return res.redirect(HttpStatusCodes.codes.PERMANENT_REDIRECT, this.httpsLocation(req));
+    }
     if (!ExcludedRoutes.isExcluded(req.originalUrl)) return next();
     res.redirect(HttpStatusCodes.codes.MOVED_PERMANENTLY, this.httpsLocation(req));
   };

@@ -237,6 +237,20 @@ describe('HTTPS redirect', () => {
     await answer.body.dump();
     expect(answer.statusCode).toBe(301);
   });
+
+  it('serves only the device list over plain HTTP: a write on its path keeps its method on the way to HTTPS', async () => {
+    const list = await request(httpUrl('/devices'));
+    await list.body.dump();
+    expect(list.statusCode).not.toBe(308);
+    for (const method of ['POST', 'PUT', 'DELETE']) {
+      const answer = await request(httpUrl('/devices/'), { method, body: '{}' });
+      await answer.body.dump();
+      expect([answer.statusCode, answer.headers.location]).toEqual([
+        308,
+        `https://127.0.0.1:${httpsPort}/devices/`,
+      ]);
+    }
+  });
 });
 
 describe('body-size limit', () => {
@@ -341,6 +355,7 @@ describe('body-size limit', () => {
 });
 
 describe('one answer per request', () => {
+  const REDIRECTS: Record<string, number | undefined> = { '/nothing': 301, '/devices': 308 };
   const listeners = {
     http: (path: string) => ({ url: httpUrl(path), dispatcher: undefined }),
     https: (path: string) => ({ url: httpsUrl(path), dispatcher: tlsAgent }),
@@ -358,7 +373,7 @@ describe('one answer per request', () => {
 
   // "/nothing" reaches no handler (over plain HTTP it is redirected first, and that answer stands);
   // "/valcornAlerts" is served over plain HTTP and has no handler here either; the POST to
-  // "/devices" has a handler that reads the body.
+  // "/devices" has a handler that reads the body (over plain HTTP it is redirected, method kept).
   it.each(
     (['http', 'https'] as const).flatMap((listener) =>
       [
@@ -368,8 +383,8 @@ describe('one answer per request', () => {
       ].flatMap(([what, method, path]) =>
         [false, true].map((declared) => {
           // a declared length is refused before the redirect is decided
-          const redirected = listener === 'http' && path === '/nothing' && !declared;
-          return [listener, what, method, path, declared, redirected ? 301 : 413] as const;
+          const redirect = listener === 'http' && !declared ? REDIRECTS[path] : undefined;
+          return [listener, what, method, path, declared, redirect ?? 413] as const;
         }),
       ),
     ),

@@ -66,8 +66,8 @@ export interface ServerOptions {
   clock?: ISystemClock;
   /** Tests hand in their own; otherwise the process-wide file logger is made here. */
   logger?: ILogger;
-  /** The REST router (chain step 8); until there is one, every path goes on past it. */
-  createRouter?: () => Promise<RequestHandler>;
+  /** The REST router (chain step 8), made with the process-wide logger; without one, every path goes on past it. */
+  createRouter?: (logger: ILogger) => RequestHandler;
   /** The authorisation step (chain step 7), made with the process-wide logger. */
   createAuthorization: (logger: ILogger) => RequestHandler;
   /** The IPv4 address of a host name given as the LAN address; the system resolver by default. */
@@ -151,7 +151,7 @@ export class Server {
     try {
       await this.settleLanAddress();
       const pipeline = this.installPipeline();
-      await this.attachRouter(pipeline);
+      this.attachRouter(pipeline);
       const httpsServer = await this.openHttpsListener();
       const httpServer = await this.openHttpListener();
       await this.startBootstrap(httpsServer, httpServer);
@@ -222,8 +222,8 @@ export class Server {
     return pipeline;
   }
 
-  private async attachRouter(pipeline: RequestPipeline): Promise<void> {
-    const router = this.options.createRouter ? await this.options.createRouter() : express.Router();
+  private attachRouter(pipeline: RequestPipeline): void {
+    const router = this.options.createRouter ? this.options.createRouter(this.logger) : express.Router();
     pipeline.attachRouter(this.app, router);
   }
 

@@ -8,6 +8,7 @@ export const HttpStatusCodes = {
     MOVED_PERMANENTLY: 301,
     FOUND: 302,
     NOT_MODIFIED: 304,
+    PERMANENT_REDIRECT: 308,
     BAD_REQUEST: 400,
     UNAUTHORIZED: 401,
     // Kept under its historical spelling too: device-facing code refers to it by this key.

@@ -1,0 +1,14 @@
+import type { ControllerRegistry } from '../binder/index.js';
+import { devicesv1 } from './devicesv1.js';
+import { printersv1 } from './printersv1.js';
+import { processingStationsv1 } from './processingStationsv1.js';
+
+/**
+ * The built controller modules by their `x-swagger-router-controller` name. A module joins with
+ * one line here; the document's operations of a module not listed answer 501.
+ */
+export const controllers: ControllerRegistry = {
+  devicesv1,
+  printersv1,
+  processingStationsv1,
+};
