@@ -52,6 +52,7 @@ import {
 } from './wiring/stores.js';
 import { wireRestServices, type RestServices } from './wiring/rest.js';
 import { wireTokenService } from './wiring/tokens.js';
+import { wireUserManagement } from './wiring/users.js';
 
 /** What a caller other than the host may choose; each has the production value by default. */
 export interface BootstrapOptions {
@@ -285,7 +286,17 @@ export class Bootstrap {
     });
     const { processingStationManagementService } = wireProcessingStationManagement(deviceModel);
     publishedServices.publish('processingStationManagementService', processingStationManagementService);
-    // Fleet administration publishes here the user management.
+    const { userManagementService } = wireUserManagement({
+      ...root,
+      ...installation,
+      ...cloud,
+      ...cloudUsers,
+      ...localLogin,
+      ...modes,
+      valcornCredentialsService,
+      jwt,
+    });
+    publishedServices.publish('userManagementService', userManagementService);
     const restServices = wireRestServices({
       ...root,
       ...installation,

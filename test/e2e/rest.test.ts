@@ -20,7 +20,12 @@ import {
   toKeyMaterialEnvironment,
   type SimulatedDevice,
 } from '../sim/device/index.js';
-import { ServerProcess, serverToken, storedDeviceId } from '../support/server-process.js';
+import {
+  localLoginCredentials,
+  ServerProcess,
+  serverToken,
+  storedDeviceId,
+} from '../support/server-process.js';
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 const operations = flattenOperations(
@@ -142,6 +147,46 @@ describe('the REST document bound in the real request chain', () => {
     const undefinedPath = await secure('/devices/printers/x/nothing/here');
     expect([undefinedPath.status, undefinedPath.body.startsWith('<!DOCTYPE html>')]).toEqual([404, true]);
   }, 60_000);
+});
+
+describe('signing in with the local login', () => {
+  it('sets the Token cookie, which authorises HTTPS requests and the push channel', async () => {
+    const { login, password } = await localLoginCredentials(dataDir);
+    const refused = await rawRequest(httpsUrl, '/authenticate', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ user: transport.fullCover(login), pwd: transport.fullCover('wrong') }),
+    });
+    expect(refused.status).toBe(401);
+    const answer = await rawRequest(httpsUrl, '/authenticate', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ user: transport.fullCover(login), pwd: transport.fullCover(password) }),
+    });
+    expect([answer.status, answer.body]).toEqual([200, '']);
+    const [cookie] = answer.headers['set-cookie'] ?? [];
+    const tokenCookie = cookie!.split('; ')[0]!;
+    expect(tokenCookie).toMatch(/^Token=j%3A/);
+
+    const withCookie = await rawRequest(httpsUrl, '/devices', { headers: { cookie: tokenCookie } });
+    expect(withCookie.status).toBe(200);
+    expect((await rawRequest(httpsUrl, '/devices')).status).toBe(400);
+
+    const socket = new WebSocket(`wss://127.0.0.1:${new URL(httpsUrl).port}`, { rejectUnauthorized: false });
+    await new Promise<void>((resolve, reject) => socket.once('open', () => resolve()).once('error', reject));
+    try {
+      const before = server.logMessages().filter((line) => line === 'WsServer: client authenticated').length;
+      socket.send(JSON.stringify({ eventId: 'Token', payload: tokenCookie.slice('Token='.length) }));
+      await server.waitFor(
+        'the push channel to take the cookie token',
+        () =>
+          server.logMessages().filter((line) => line === 'WsServer: client authenticated').length > before,
+        10_000,
+      );
+    } finally {
+      socket.close();
+    }
+  });
 });
 
 describe('device reads through the real chain', () => {

@@ -8,7 +8,16 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, wri
 import os from 'node:os';
 import path from 'node:path';
 import { SignJWT } from 'jose';
+import { MemoryLogger } from './memory-logger.js';
 import { NetPortScanner } from '../../src/host/server/port-finder.js';
+import {
+  EncryptedHexFileRepository,
+  InstallationKey,
+  LOCAL_LOGIN_NAME,
+  LocalCredentialsService,
+  ProductionCypher,
+  ProductionHashService,
+} from '../../src/platform/common/index.js';
 import { KEY_MATERIAL_FILE_NAME } from '../../src/platform/key-material/index.js';
 import {
   SimulatedFleet,
@@ -255,4 +264,17 @@ export async function serverToken(dataDir: string): Promise<string> {
     .setIssuedAt(now)
     .setExpirationTime(now + 3600)
     .sign(createPrivateKey(material.tokenSigningKey));
+}
+
+/** The local login of the server over `dataDir`, read the way a sibling program of the machine reads it. */
+export async function localLoginCredentials(dataDir: string): Promise<{ login: string; password: string }> {
+  const logger = new MemoryLogger();
+  const cipher = new ProductionCypher(logger, InstallationKey.loadOrCreate(dataDir, logger));
+  const record = await new LocalCredentialsService(
+    logger,
+    path.join(dataDir, 'programdata'),
+    new EncryptedHexFileRepository(new ProductionHashService(), cipher),
+  ).readFile(LOCAL_LOGIN_NAME);
+  if (!record) throw new Error('the server has stored no local login');
+  return { login: record.login, password: record.password };
 }

@@ -2,6 +2,9 @@ import type { ControllerRegistry } from '../binder/index.js';
 import { devicesv1 } from './devicesv1.js';
 import { printersv1 } from './printersv1.js';
 import { processingStationsv1 } from './processingStationsv1.js';
+import { registration } from './registration.js';
+import { userController } from './user-controller.js';
+import { validation } from './validation.js';
 
 /**
  * The built controller modules by their `x-swagger-router-controller` name. A module joins with
@@ -11,4 +14,7 @@ export const controllers: ControllerRegistry = {
   devicesv1,
   printersv1,
   processingStationsv1,
+  'user-controller': userController,
+  registration,
+  Validation: validation,
 };

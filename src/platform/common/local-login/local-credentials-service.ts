@@ -56,6 +56,11 @@ export class LocalCredentialsService {
     return { ...record };
   }
 
+  /** This machine's serial number, from the same source the records are made with. */
+  readMachineSerialNumber(): Promise<string | undefined> {
+    return this.serialNumberSource.read();
+  }
+
   /** The stored record of a login name, or undefined when there is none. */
   async readFile(login: string): Promise<LocalLoginRecord | undefined> {
     if (!login) return undefined;

@@ -1,0 +1,6 @@
+export {
+  UserManagementService,
+  adminRoleName,
+  userContextResellerType,
+  type IValcornCredentialsStore,
+} from './user-management-service.js';
