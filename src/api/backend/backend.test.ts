@@ -34,7 +34,7 @@ function rig(options: { mode?: ServiceabilityMode; device?: Record<string, unkno
     other,
     other,
     other,
-    undefined,
+    other,
     collaborators.deviceTransmissionToken,
   ] as unknown as Args;
   return { backend: new Backend(...args), logger, broadcasts, collaborators };

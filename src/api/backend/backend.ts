@@ -1,5 +1,5 @@
 import type { Writable } from 'node:stream';
-import type { FileMetadata } from '../../device-client/parsers/index.js';
+import type { DeviceCertificate, FileMetadata } from '../../device-client/parsers/index.js';
 import type { DeviceTransmissionToken } from '../../device-client/transport/index.js';
 import type { DeviceBase } from '../../devices/base/index.js';
 import { InvalidTypeError } from '../../devices/cache/index.js';
@@ -9,7 +9,7 @@ import type { DevicesRepository } from '../../devices/registry/index.js';
 import type { DeviceStatus } from '../../devices/status/index.js';
 import type { ValcornAlert, WebSocketValcornAlertsService } from '../../host/alerts/index.js';
 import type { Jwt, TokenRecord } from '../../host/auth/index.js';
-import type { Config } from '../../host/config/config.js';
+import type { Config, RZSettings } from '../../host/config/config.js';
 import { ServiceabilityMode } from '../../host/config/serviceability-mode.js';
 import type { CredentialsManager } from '../../host/credentials-manager.js';
 import { encapsulateEventJson } from '../../host/utils.js';
@@ -25,6 +25,12 @@ import {
   type RuntimeApplicationMetadata,
 } from '../../platform/common/index.js';
 import type { IUploadedFileContent } from '../binder/index.js';
+import { CloudConnectionNotice } from './cloud-connection-notice.js';
+import { DeviceCertificateInstaller } from './device-certificate-installer.js';
+import { DeviceNameUpdater, type DeviceRenameBody } from './device-name-updater.js';
+import { ProxySettingsAccess } from './proxy-settings-access.js';
+import { ServiceabilityExport } from './serviceability-export.js';
+import { SettingsView } from './settings-view.js';
 
 export const missingInformation = 'Missing information';
 
@@ -63,6 +69,13 @@ function isBlank(value: unknown): boolean {
  * and the small reads other facades build on. It keeps no state beyond its collaborators.
  */
 export class Backend {
+  private readonly deviceNameUpdater: DeviceNameUpdater;
+  private readonly serviceabilityExport: ServiceabilityExport;
+  private readonly settingsView: SettingsView;
+  private readonly proxySettings: ProxySettingsAccess;
+  private readonly certificateInstaller: DeviceCertificateInstaller;
+  private readonly cloudConnectionNotice: CloudConnectionNotice;
+
   constructor(
     private readonly devicesRepository: DevicesRepository<DeviceBase>,
     private readonly configDb: Config,
@@ -70,15 +83,15 @@ export class Backend {
     private readonly alertsService: WebSocketValcornAlertsService,
     private readonly wsServer: WsServer,
     private readonly logger: ILogger,
-    readonly applicationMetadata: RuntimeApplicationMetadata,
+    applicationMetadata: RuntimeApplicationMetadata,
     private readonly credentialsManager: CredentialsManager,
-    readonly proxyManagementService: ProductionProxyManagementService,
-    readonly nimbralDeviceService: NimbralDeviceService,
-    readonly authenticationServer: string,
-    readonly proxyResolver: DefaultProxyResolver,
-    readonly crypto: ProductionCrypto,
+    proxyManagementService: ProductionProxyManagementService,
+    nimbralDeviceService: NimbralDeviceService,
+    authenticationServer: string,
+    proxyResolver: DefaultProxyResolver,
+    crypto: ProductionCrypto,
     readonly hashService: IHashService,
-    private readonly jwt: Jwt | undefined,
+    private readonly jwt: Jwt,
     private readonly deviceTransmissionToken: DeviceTransmissionToken,
   ) {
     Guard.isDefined(devicesRepository, 'devicesRepository');
@@ -95,7 +108,94 @@ export class Backend {
     Guard.isDefined(proxyResolver, 'proxyResolver');
     Guard.isDefined(crypto, 'crypto');
     Guard.isDefined(hashService, 'hashService');
+    Guard.isDefined(jwt, 'jwt');
     Guard.isDefined(deviceTransmissionToken, 'deviceTransmissionToken');
+    this.deviceNameUpdater = new DeviceNameUpdater(
+      logger,
+      devicesRepository,
+      configDb,
+      nimbralDeviceService,
+      authenticationServer,
+      jwt,
+      alertsService,
+      wsServer,
+    );
+    this.serviceabilityExport = new ServiceabilityExport(logger, devicesRepository, crypto);
+    this.settingsView = new SettingsView(logger, configDb, crypto, devicesRepository);
+    this.proxySettings = new ProxySettingsAccess(
+      logger,
+      proxyManagementService,
+      proxyResolver,
+      credentialsManager,
+      crypto,
+      wsServer,
+      authenticationServer,
+    );
+    this.certificateInstaller = new DeviceCertificateInstaller(
+      logger,
+      devicesRepository,
+      credentialsManager,
+      wsServer,
+    );
+    this.cloudConnectionNotice = new CloudConnectionNotice(
+      logger,
+      devicesRepository,
+      applicationMetadata,
+      alertsService,
+    );
+  }
+
+  updateDeviceName(deviceId: string, body: DeviceRenameBody, token: TokenRecord | undefined) {
+    return this.deviceNameUpdater.updateDeviceName(deviceId, body, token);
+  }
+
+  getEncryptedServiceabilityDevices() {
+    return this.serviceabilityExport.getEncryptedServiceabilityDevices();
+  }
+
+  getServiceabilityDevices() {
+    return this.serviceabilityExport.getServiceabilityDevices();
+  }
+
+  getNimbralSignupToken(deviceId: string) {
+    return this.serviceabilityExport.getNimbralSignupToken(deviceId);
+  }
+
+  getSettings() {
+    return this.settingsView.getSettings();
+  }
+
+  getSettingsSchema() {
+    return this.settingsView.getSettingsSchema();
+  }
+
+  putSettings(settings: RZSettings | undefined) {
+    return this.settingsView.putSettings(settings);
+  }
+
+  putProxySettings(active: boolean, host: string, port: number | string, user?: string, pwd?: string): void {
+    this.proxySettings.putProxySettings(active, host, port, user, pwd);
+  }
+
+  /** Only a caller proven to be signed in receives the proxy's credentials. */
+  getProxySettings(withCredentials: boolean) {
+    return this.proxySettings.getProxySettings(withCredentials);
+  }
+
+  installDeviceSslCertificate(
+    deviceId: string,
+    certificateData: DeviceCertificate,
+    encryptedAdminPin: string,
+  ) {
+    return this.certificateInstaller.installDeviceSslCertificate(
+      deviceId,
+      certificateData,
+      encryptedAdminPin,
+    );
+  }
+
+  postNimbralNotification(deviceId: string, connected: boolean, timestamp?: string) {
+    return this.cloudConnectionNotice.postNimbralNotification(deviceId, connected, timestamp);
   }
 
   getDevices() {

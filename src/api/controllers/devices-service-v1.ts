@@ -4,6 +4,8 @@ import { BootstrapServiceResolver } from '../../host/service-resolvers.js';
 import { Guard } from '../../platform/common/index.js';
 import type { NewDevice } from '../../fleet/management/index.js';
 import type { Scheduler } from '../../serviceability/scheduler/index.js';
+import type { DeviceCertificate } from '../../device-client/parsers/index.js';
+import type { DeviceRenameBody } from '../backend/device-name-updater.js';
 import type { IUploadedFileContent } from '../binder/index.js';
 
 /** A published service, looked up at the time of the call; before publication the call fails. */
@@ -78,6 +80,22 @@ export class DevicesServiceV1 {
       deviceId,
       security,
     );
+  }
+
+  static devicesExportGet() {
+    return backend().getEncryptedServiceabilityDevices();
+  }
+
+  static devicesDeviceIdPut(deviceId: string, body: DeviceRenameBody, token: TokenRecord) {
+    return backend().updateDeviceName(deviceId, body, token);
+  }
+
+  static devicesDeviceInstallCertificate(deviceId: string, certificate: DeviceCertificate, adminPin: string) {
+    return backend().installDeviceSslCertificate(deviceId, certificate, adminPin);
+  }
+
+  static devicesDeviceIdNimbralNotificationPost(deviceId: string, status: boolean, timestamp?: string) {
+    return backend().postNimbralNotification(deviceId, status, timestamp);
   }
 
   static scheduleDeviceReprovision(deviceId: string) {

@@ -1,6 +1,8 @@
 import type { Request, Response } from 'express';
 import type { DeviceSummary } from '../../devices/registry/index.js';
+import type { DeviceCertificate } from '../../device-client/parsers/index.js';
 import type { NewDevice } from '../../fleet/management/index.js';
+import type { DeviceRenameBody } from '../backend/device-name-updater.js';
 import {
   getRequestToken,
   isDataCollector,
@@ -260,6 +262,80 @@ export function deviceSecurityUpdated(req: Request, res: Response): void {
   );
 }
 
+export async function devicesExportGet(_req: Request, res: Response): Promise<void> {
+  try {
+    answerJson(res, OK, await DevicesServiceV1.devicesExportGet());
+  } catch (error) {
+    SwaggerHelper.buildResponseError(res, error);
+  }
+}
+
+export function devicesDeviceIdPut(req: Request, res: Response): void {
+  SwaggerHelper.processInputRequestParams(
+    req,
+    res,
+    [deviceIdKey, 'updatedPrinter'],
+    async ([deviceId, body]: Values) => {
+      try {
+        const token = requireToken(res);
+        const renamed = await DevicesServiceV1.devicesDeviceIdPut(
+          deviceId as string,
+          body as DeviceRenameBody,
+          token,
+        );
+        answerEmpty(res, renamed ? OK : NOT_FOUND);
+      } catch (error) {
+        buildDevicePostErrorResponse(res, error);
+      }
+    },
+  );
+}
+
+export function devicesDeviceInstallCertificate(req: Request, res: Response): void {
+  SwaggerHelper.processInputRequestParams(
+    req,
+    res,
+    [deviceIdKey, 'DeviceCertificateData'],
+    async ([deviceId, data]: Values) => {
+      try {
+        const { deviceSslCertificate, deviceAdminPin } = (data ?? {}) as {
+          deviceSslCertificate: DeviceCertificate;
+          deviceAdminPin: string;
+        };
+        await DevicesServiceV1.devicesDeviceInstallCertificate(
+          deviceId as string,
+          deviceSslCertificate,
+          deviceAdminPin,
+        );
+        answerEmpty(res, OK);
+      } catch (error) {
+        buildDeviceErrorResponse(res, error);
+      }
+    },
+  );
+}
+
+export function devicesDeviceIdNimbralNotificationPost(req: Request, res: Response): void {
+  SwaggerHelper.processInputRequestParams(
+    req,
+    res,
+    [deviceIdKey, 'notification'],
+    async ([deviceId, notification]: Values) => {
+      try {
+        const { status, timestamp } = (notification ?? {}) as { status?: unknown; timestamp?: string };
+        await DevicesServiceV1.devicesDeviceIdNimbralNotificationPost(
+          deviceId as string,
+          status === true,
+          timestamp,
+        );
+        answerEmpty(res, OK);
+      } catch (error) {
+        SwaggerHelper.buildResponseError(res, error);
+      }
+    },
+  );
+}
+
 export function deviceReprovisionTrigger(req: Request, res: Response): void {
   SwaggerHelper.processInputRequestParams(req, res, [deviceIdKey], ([deviceId]: Values) => {
     try {
@@ -352,16 +428,17 @@ export const devicesDeviceIdJobIdThumbnail = imageRead('printerId', (deviceId, u
   DevicesServiceV1.devicesDeviceIdJobIdThumbnail(deviceId, url),
 );
 
-/**
- * The device operations. Rename, export, the certificate and the cloud-connection notice join
- * with the facade's write operations; until then the router answers them 501.
- */
+/** The device operations. */
 export const devicesv1: ControllerModule = {
   devicesGet,
   devicesPost,
   devicesImportPost,
+  devicesExportGet,
   devicesDeviceIdGet,
+  devicesDeviceIdPut,
   devicesDeviceIdDelete,
+  devicesDeviceIdNimbralNotificationPost,
+  devicesDeviceInstallCertificate,
   devicesDeviceIdDeviceStatusGet,
   devicesDeviceIdStringResourceLanguageGet,
   devicesDeviceIdServiceInfoGet,

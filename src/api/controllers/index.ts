@@ -3,6 +3,7 @@ import { devicesv1 } from './devicesv1.js';
 import { printersv1 } from './printersv1.js';
 import { processingStationsv1 } from './processingStationsv1.js';
 import { registration } from './registration.js';
+import { settings } from './settings.js';
 import { userController } from './user-controller.js';
 import { validation } from './validation.js';
 
@@ -17,4 +18,5 @@ export const controllers: ControllerRegistry = {
   'user-controller': userController,
   registration,
   Validation: validation,
+  settings,
 };

@@ -18,7 +18,7 @@ export const jwtParameterName = JwtCookie;
 /** Reads the published token service at the time of each request; nothing until it is published. */
 export type JwtAccessor = () => IServerTokenVerifier | undefined;
 
-interface FoundToken {
+export interface PresentedToken {
   token: JwtUserToken;
   verify(jwt: IServerTokenVerifier): Promise<void>;
 }
@@ -32,7 +32,32 @@ function nonBlank(value: string | undefined): string | undefined {
   return value !== undefined && value.trim() !== '' ? value : undefined;
 }
 
-/** Chain step 7: lets open routes through, otherwise verifies the caller's token or stops the request. */
+/**
+ * The token a request presents, with how it is verified. Only the first source present is tried:
+ * a refused header token is not followed by the cookie.
+ */
+export function findPresentedToken(req: Request): PresentedToken | undefined {
+  const validateCloudUser = NimbralAuthorizedRequests.matches(req.method, req.path);
+  const accessHeader = nonBlank(req.get(AuthorizationAccessHeader));
+  if (accessHeader) {
+    const token = new JwtUserToken(accessHeader);
+    return { token, verify: (jwt) => jwt.verify(token, validateCloudUser) };
+  }
+  const cookie: unknown = (req.cookies as Record<string, unknown> | undefined)?.[JwtCookie];
+  const cookieKey = (cookie as { key?: unknown } | null)?.key;
+  if (typeof cookieKey === 'string' && nonBlank(cookieKey)) {
+    const token = new JwtUserToken(cookieKey);
+    return { token, verify: (jwt) => jwt.verify(token, validateCloudUser) };
+  }
+  const cloudHeader = nonBlank(req.get(AuthorizationHeader));
+  if (cloudHeader) {
+    const token = new JwtUserToken(cloudHeader);
+    return { token, verify: (jwt) => jwt.verifyNimbralToken(token) };
+  }
+  return undefined;
+}
+
+/** The authorisation step: lets open routes through, otherwise verifies the caller's token or stops the request. */
 export class AuthorizationMiddleware {
   readonly handler: RequestHandler = (req, res, next) => this.authorize(req, res, next);
 
@@ -49,7 +74,7 @@ export class AuthorizationMiddleware {
     if (!req.secure && OpenHttpOnlyResources.matches(method, path)) return next();
     if (OpenResources.matches(method, path)) return next();
 
-    const found = this.findToken(req);
+    const found = findPresentedToken(req);
     if (!found) {
       if (VNAlertsAllowedRequest.matches(method, path) && isFrontend(req.get(UserAgentHeader))) return next();
       this.logger.warn('unauthorized request missing token', { method, path });
@@ -68,27 +93,5 @@ export class AuthorizationMiddleware {
     }
     res.locals.token = found.token;
     next();
-  }
-
-  /** Only the first source present is tried: a refused header token is not followed by the cookie. */
-  private findToken(req: Request): FoundToken | undefined {
-    const validateCloudUser = NimbralAuthorizedRequests.matches(req.method, req.path);
-    const accessHeader = nonBlank(req.get(AuthorizationAccessHeader));
-    if (accessHeader) {
-      const token = new JwtUserToken(accessHeader);
-      return { token, verify: (jwt) => jwt.verify(token, validateCloudUser) };
-    }
-    const cookie: unknown = (req.cookies as Record<string, unknown> | undefined)?.[JwtCookie];
-    const cookieKey = (cookie as { key?: unknown } | null)?.key;
-    if (typeof cookieKey === 'string' && nonBlank(cookieKey)) {
-      const token = new JwtUserToken(cookieKey);
-      return { token, verify: (jwt) => jwt.verify(token, validateCloudUser) };
-    }
-    const cloudHeader = nonBlank(req.get(AuthorizationHeader));
-    if (cloudHeader) {
-      const token = new JwtUserToken(cloudHeader);
-      return { token, verify: (jwt) => jwt.verifyNimbralToken(token) };
-    }
-    return undefined;
   }
 }

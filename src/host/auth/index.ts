@@ -4,6 +4,8 @@ export {
   AuthorizationHeader,
   jwtParameterName,
   getRequestToken,
+  findPresentedToken,
+  type PresentedToken,
   type JwtAccessor,
 } from './authorization-middleware.js';
 export { BadRequestError } from './bad-request-error.js';

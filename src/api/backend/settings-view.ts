@@ -1,0 +1,120 @@
+import { Guard, type ICipher, type ILogger } from '../../platform/common/index.js';
+import type { Config, RZSettings } from '../../host/config/config.js';
+import { SR_LANGUAGE_CODES, UnitNames } from '../../host/constants.js';
+
+export interface SettingsSchema {
+  languages: string[];
+  lengthUnits: string[];
+  volumeUnits: string[];
+}
+
+/** What the settings write needs of the device registry: every device told the language. */
+export interface IDeviceLanguageTarget {
+  updateDeviceInstances(updatedDevicesData: { languageIsoCode?: string }): void;
+}
+
+const TRUE_TEXT = 'true';
+const EDITABLE_SETTINGS = ['language', 'lengthUnit', 'volumeUnit', 'cip'] as const;
+/** Written by another program of the installation: a write keeps them as they are stored. */
+const CARRIED_OVER_SETTINGS = [
+  'nonCloudy',
+  'serviceabilityOffline',
+  'serviceabilityOnline',
+  'uploadInterval',
+] as const;
+
+/**
+ * The settings as clients see them: the stored record with its enciphered mode flags translated,
+ * and the write that changes the user's four settings and tells every device the language.
+ */
+export class SettingsView {
+  constructor(
+    private readonly logger: ILogger,
+    private readonly configDb: Config,
+    private readonly cipher: ICipher,
+    private readonly devices: IDeviceLanguageTarget,
+  ) {
+    Guard.isDefined(logger, 'logger');
+    Guard.isDefined(configDb, 'configDb');
+    Guard.isDefined(cipher, 'cipher');
+    Guard.isDefined(devices, 'devices');
+  }
+
+  getSettings(): RZSettings {
+    const view = this.readSettings();
+    if (!view) throw new Error('error getting RZSettings');
+    return view;
+  }
+
+  getSettingsSchema(): SettingsSchema {
+    return {
+      languages: [...SR_LANGUAGE_CODES],
+      lengthUnits: [UnitNames.INCHES, UnitNames.MM],
+      volumeUnits: [UnitNames.CC],
+    };
+  }
+
+  async putSettings(settings: RZSettings | undefined): Promise<RZSettings | undefined> {
+    try {
+      if (!settings) throw new Error('error putting RZSettings: settings are undefined');
+      const stored = this.configDb.Read() ?? {};
+      const record: RZSettings = {};
+      for (const name of EDITABLE_SETTINGS) {
+        const given = settings[name];
+        record[name] = typeof given === 'string' && given !== '' ? given : stored[name];
+      }
+      for (const name of CARRIED_OVER_SETTINGS) {
+        if (stored[name] !== undefined) record[name] = stored[name];
+      }
+      this.devices.updateDeviceInstances({ languageIsoCode: settings.language });
+      void this.configDb.Create(record);
+      return this.readSettings();
+    } catch (error) {
+      this.logger.error('unable to put settings', { error: this.logger.hashError(error) });
+      throw error;
+    }
+  }
+
+  /** The stored record with the mode flags translated; nothing when no settings are held. */
+  private readSettings(): RZSettings | undefined {
+    const stored = this.configDb.Read();
+    if (!stored) return undefined;
+    const view: RZSettings = { ...stored };
+    if (this.decryptBoolean(stored.nonCloudy)) view.nonCloudy = TRUE_TEXT;
+    if (this.decryptBoolean(stored.serviceabilityOffline)) {
+      view.nonCloudy = TRUE_TEXT;
+      view.serviceabilityOffline = TRUE_TEXT;
+    }
+    if (this.decryptBoolean(stored.serviceabilityOnline)) {
+      delete view.nonCloudy;
+      delete view.serviceabilityOffline;
+      view.serviceabilityOnline = TRUE_TEXT;
+      const uploadInterval = this.decryptNumber(stored.uploadInterval);
+      if (uploadInterval) view.uploadInterval = String(uploadInterval);
+      else delete view.uploadInterval;
+    } else {
+      delete view.serviceabilityOnline;
+    }
+    return view;
+  }
+
+  private decryptBoolean(value: unknown): boolean {
+    return this.decryptSetting(value) === TRUE_TEXT;
+  }
+
+  /** The leading whole number of the clear text; 0 when there is none. */
+  private decryptNumber(value: unknown): number {
+    const leading = /^\s*[+-]?\d+/.exec(this.decryptSetting(value) ?? '');
+    return leading ? Number.parseInt(leading[0], 10) : 0;
+  }
+
+  private decryptSetting(value: unknown): string | undefined {
+    if (typeof value !== 'string' || value === '') return undefined;
+    try {
+      return this.cipher.fullUncover(value);
+    } catch (error) {
+      this.logger.error('error decrypting setting', { error: this.logger.hashError(error) });
+      return undefined;
+    }
+  }
+}
