@@ -64,6 +64,10 @@ export class SiteClient {
     return this.options.cipher.fullCover(clearText);
   }
 
+  decipher(hexText: string): string {
+    return this.options.cipher.fullUncover(hexText);
+  }
+
   /** The token of the signed-in session: the one handed in, else the one the "Token" cookie carries. */
   get token(): string {
     if (this.accessToken) return this.accessToken;
