@@ -80,11 +80,9 @@ describe('a site in non-cloud mode signs in locally and brings its devices under
     expect((await check('/validateDeviceDuplicated', printer.address)).status).toBe(200);
 
     const added = new Map<SimulatedDevice, AddedDevice>();
-    for (const [device, name] of [
-      [printer, 'Printer one'],
-      [station, 'Station one'],
-      [generic, 'Generic one'],
-    ] as const) {
+    const pathOf = (device: SimulatedDevice) =>
+      `/devices/${FAMILY_PATHS[device.kind]}/${added.get(device)?.id}`;
+    const add = async (device: SimulatedDevice, name: string) => {
       const answer = await client.send('/devices', {
         method: 'POST',
         body: {
@@ -99,18 +97,11 @@ describe('a site in non-cloud mode signs in locally and brings its devices under
       added.set(device, result);
       // Taken over for this server.
       expect(device.state.association?.identifier).toBeTruthy();
-    }
-    expect((await check('/validateDeviceDuplicated', printer.address)).status).toBe(409);
-    const pathOf = (device: SimulatedDevice) =>
-      `/devices/${FAMILY_PATHS[device.kind]}/${added.get(device)?.id}`;
+    };
 
-    // The generic device answers its own routes, then stops answering; the rest of the journey runs
-    // while the server notices.
-    await channel.next(
-      'devicestatus of the generic device',
-      (message) =>
-        message.eventId === 'devicestatus' && Boolean(message.deviceUrl?.endsWith(`${pathOf(generic)}/`)),
-    );
+    // The generic device comes first: it answers its own routes, then stops answering, and the
+    // rest of the journey runs while the server notices.
+    await add(generic, 'Generic one');
     for (const resource of ['', '/devicestatus', '/alerts', '/jobs', '/stringresources/en-US']) {
       const answer = await client.get(`${pathOf(generic)}${resource}`);
       expect(answer.status, resource).toBe(200);
@@ -118,6 +109,10 @@ describe('a site in non-cloud mode signs in locally and brings its devices under
     }
     await generic.goOffline();
     const wentOffline = Date.now();
+
+    await add(printer, 'Printer one');
+    await add(station, 'Station one');
+    expect((await check('/validateDeviceDuplicated', printer.address)).status).toBe(409);
 
     // Listed in full over HTTPS, masked over plain HTTP without a token.
     const list = await client.get('/devices');
