@@ -9,6 +9,7 @@ import type { BootstrapArguments } from '../host/server/server.js';
 import type { KeyMaterial } from '../platform/key-material/index.js';
 import { DEFAULT_MONITORING_TIMINGS, type MonitoringTimings } from '../devices/base/index.js';
 import { kindUpdaterBuilder } from '../devices/factory/index.js';
+import type { SoftwareUpdateService } from '../serviceability/software-update/index.js';
 import { readRootSettings, type RootSettings } from './root-settings.js';
 import { wireCloud, wireCloudUserServices, type Cloud, type CloudUserServices } from './wiring/cloud.js';
 import {
@@ -42,6 +43,7 @@ import { wireCloudClock, type CloudClock } from './wiring/cloud-clock.js';
 import { wireScheduler, type SchedulerWiring } from './wiring/scheduler.js';
 import { wireServiceability, type Serviceability } from './wiring/serviceability.js';
 import { wireServiceabilityActions, type ServiceabilityActions } from './wiring/serviceability-actions.js';
+import { wireObtainSwVersion, wireSoftwareUpdate, type SoftwareUpdate } from './wiring/software-update.js';
 import {
   readModes,
   wireLocalLogin,
@@ -73,6 +75,7 @@ export interface Construction {
   readonly fleetCredentials: FleetCredentials;
   readonly cloudClock: CloudClock;
   readonly serviceability: Serviceability;
+  readonly softwareUpdate: SoftwareUpdate;
   readonly scheduling: SchedulerWiring;
   readonly deviceValidation: DeviceValidation;
   readonly deviceListeners: DeviceListeners;
@@ -139,6 +142,7 @@ export class Bootstrap {
     Guard.isDefined(args.appDir, 'appDir');
     Guard.isDefined(args.systemClock, 'systemClock');
     Guard.isDefined(args.productVersion, 'productVersion');
+    Guard.isDefinedAndNotEmpty(args.programFolder, 'programFolder');
     const keyMaterial = args.keyMaterial;
     Guard.isDefined(keyMaterial, 'keyMaterial');
     Guard.isDefined(args.programDataDir, 'programDataDir');
@@ -176,7 +180,7 @@ export class Bootstrap {
     });
     const cloudClock = wireCloudClock({ ...root, ...installation, ...cloud, ...settings });
     const serviceability = wireServiceability({ ...root, ...settings, ...stores, ...cloudClock });
-    // The software update joins here.
+    const softwareUpdate = wireSoftwareUpdate({ ...root, ...cloud, ...settings });
     const scheduling = wireScheduler(root);
     const deviceValidation = wireDeviceValidator({ ...discovery, ...deviceModel });
     const deviceListeners = wireDeviceListeners({
@@ -198,6 +202,13 @@ export class Bootstrap {
       ...serviceability,
       ...scheduling,
       ...deviceValidation,
+      obtainSwVersion: wireObtainSwVersion({
+        ...root,
+        ...deviceModel,
+        ...softwareUpdate,
+        ...scheduling,
+        ...settings,
+      }),
     });
     return {
       settings,
@@ -210,11 +221,17 @@ export class Bootstrap {
       fleetCredentials,
       cloudClock,
       serviceability,
+      softwareUpdate,
       scheduling,
       deviceValidation,
       deviceListeners,
       serviceabilityActions,
     };
+  }
+
+  /** Read by the host for the client-update route. */
+  get softwareUpdateService(): SoftwareUpdateService {
+    return this.built.softwareUpdate.softwareUpdateService;
   }
 
   /** Brings the system to life; a failure is logged and passed on to the host. */
@@ -232,7 +249,7 @@ export class Bootstrap {
     const root = this.root;
     const { logger } = root;
     const { settings, installation, stores, deviceModel, cloud, deviceListeners } = this.built;
-    const { fleetCredentials, deviceValidation, cloudClock, scheduling } = this.built;
+    const { fleetCredentials, deviceValidation, cloudClock, scheduling, softwareUpdate } = this.built;
     // The settings file is complete before anything reads it from disk or loads a device.
     await stores.defaultSettingsWritten;
     await deviceListeners.mqttClientService.subscribe();
@@ -308,14 +325,16 @@ export class Bootstrap {
       jwt,
     });
     publishedServices.publish('backend', restServices.backend);
-    // About, Brenvik, web analytics, network tests, the logs manager and the software-update
-    // services follow.
+    // About, Brenvik, web analytics, network tests and the logs manager follow.
+    publishedServices.publish('softwareUpdateRepository', softwareUpdate.softwareUpdateRepository);
+    publishedServices.publish('softwareUpdateService', softwareUpdate.softwareUpdateService);
     publishedServices.publish('alertsService', deviceModel.alertsService);
     const { deviceSecurityService } = wireSecurityNotices({ ...root, ...installation });
     publishedServices.publish('deviceSecurityService', deviceSecurityService);
     // The discovery document is published here.
     publishedServices.publish('scheduler', scheduling.scheduler);
-    // The client-update preparation starts here.
+    // The client publication logs its own failures and must not hold the start.
+    void softwareUpdate.clientUpdateService.prepareUpdate();
     attachWebSocketHubs({ ...root, ...installation, jwt });
     const fleet: FleetServices = {
       deviceAssociationService,

@@ -14,6 +14,10 @@ export interface RootSettings {
   readonly monitorDataCollector: boolean;
   readonly associationDisabled: boolean;
   readonly kavroAuthService: string;
+  readonly swUpgradeServer: string;
+  readonly swManifestoPath: string;
+  readonly updateSigningPublicKey: string;
+  readonly swAutoupgrade: boolean;
 }
 
 /** Logs every setting once, so the start-up log shows its value, and reads those of the root. */
@@ -28,5 +32,9 @@ export function readRootSettings(logger: ILogger): RootSettings {
     monitorDataCollector: ConfigurationValues.monitorDataCollector().getValue(),
     associationDisabled: ConfigurationValues.associationDisabled().getValue(),
     kavroAuthService: ConfigurationValues.kavroAuthService().getValue(),
+    swUpgradeServer: ConfigurationValues.swUpgradeServer().getValue(),
+    swManifestoPath: ConfigurationValues.swManifestoPath().getValue(),
+    updateSigningPublicKey: ConfigurationValues.updateSigningPublicKey().getValue(),
+    swAutoupgrade: ConfigurationValues.swAutoupgrade().getValue(),
   });
 }

@@ -6,12 +6,16 @@ import { Agent, request } from 'undici';
 import type { RequestHandler } from 'express';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLogger } from '../../test/support/memory-logger.js';
+import { UpdateSigningKey, UpdateStoreSimulator } from '../../test/sim/update-store/index.js';
+import { createRestRouter } from '../api/rest-router.js';
 import { startBootstrap } from './bootstrap.js';
 import { SsdpServer, WakeDetector } from '../host/lan/index.js';
 import { NetPortScanner, NO_FREE_PORT_MESSAGE } from '../host/server/port-finder.js';
 import { Server, START_FAILURE_MESSAGE, type ServerOptions } from '../host/server/server.js';
 import { startFailureLine } from '../host/server/start-up-error.js';
 
+/** Where the REST document lies. */
+const REPOSITORY_ROOT = path.resolve(import.meta.dirname, '..', '..');
 const tlsAgent = new Agent({ connect: { rejectUnauthorized: false } });
 let workDir: string;
 let programFolder: string;
@@ -239,5 +243,78 @@ describe('Server', () => {
     vi.spyOn(server.serviceRegistry, 'storeService').mockRejectedValue(new Error('registry locked'));
     await expect(server.start()).resolves.toBeUndefined();
     expect(logger.messages('error')).toContain('Error writting backend in registry');
+  });
+
+  it('publishes the signed client packages of the running version at start and serves them over plain HTTP', async () => {
+    const signingKey = new UpdateSigningKey();
+    vi.stubEnv('VN_UPDATE_SIGNING_PUBLIC_KEY', signingKey.publicKeyPem);
+    const downloadFolder = path.join(workDir, 'data', 'sw', 'before-server-upgrade');
+    mkdirSync(downloadFolder, { recursive: true });
+    writeFileSync(
+      path.join(downloadFolder, 'manifest.json'),
+      JSON.stringify({
+        version: '4.3.6074',
+        downloaded: true,
+        artifacts: [
+          { type: 'server', path: 'RZ3D/4.3.6074/Setup.exe' },
+          { type: 'client', path: 'RZ3D/4.3.6074/Client%20Setup.nupkg' },
+          { type: 'client', path: 'RZ3D/4.3.6074/RELEASES' },
+        ],
+      }),
+    );
+    writeFileSync(path.join(downloadFolder, 'Client Setup.nupkg'), 'client package');
+    writeFileSync(path.join(downloadFolder, 'Client Setup.nupkg.sig'), signingKey.sign('client package'));
+    writeFileSync(path.join(downloadFolder, 'RELEASES'), 'unsigned list');
+    const server = await serverOn();
+
+    await server.start();
+
+    const published = path.join(workDir, 'data', 'sw', 'after-server-upgrade');
+    await vi.waitFor(() =>
+      expect(readFileSync(path.join(published, 'RELEASES'), 'utf8')).toBe('unsigned list'),
+    );
+    const httpPort = server.backendServer.options.port;
+    const signed = await request(`http://127.0.0.1:${httpPort}/client-updates/Client%20Setup.nupkg`);
+    const unsigned = await request(`http://127.0.0.1:${httpPort}/client-updates/RELEASES`);
+    expect([signed.statusCode, await signed.body.text()]).toEqual([200, 'client package']);
+    expect(unsigned.statusCode).toBe(403);
+    await unsigned.body.dump();
+  });
+
+  it('downloads a newer signed version from the update store and serves its installer whole', async () => {
+    const store = await UpdateStoreSimulator.start();
+    try {
+      const installer = 'installer bytes '.repeat(100_000);
+      store.publishRelease('4.4.0', [
+        { type: 'server', name: 'Valcorn Setup 4.4.0.exe', content: installer },
+        { type: 'client', name: 'Client.nupkg' },
+      ]);
+      mkdirSync(path.join(workDir, 'data', 'certificates'), { recursive: true });
+      writeFileSync(path.join(workDir, 'data', 'certificates', 'update-store.pem'), store.certificate);
+      vi.stubEnv('3dPVNRZ_SW_UPGRADE_SERVER', store.baseUrl);
+      vi.stubEnv('VN_UPDATE_SIGNING_PUBLIC_KEY', store.signingKey.publicKeyPem);
+      const server = await serverOn({
+        createRouter: (routerLogger) =>
+          createRestRouter({ logger: routerLogger, programFolder: REPOSITORY_ROOT }).router,
+      });
+
+      await server.start();
+
+      await vi.waitFor(
+        () =>
+          expect(logger.messages('info')).toContain(
+            'SoftwareUpdate ObtainSwVersion: New software version available',
+          ),
+        { timeout: 15_000, interval: 50 },
+      );
+      const { securePort } = server.backendServer.options;
+      const answer = await request(`https://127.0.0.1:${securePort}/server-installer`, {
+        dispatcher: tlsAgent,
+      });
+      expect(answer.statusCode).toBe(200);
+      expect(await answer.body.text()).toBe(installer);
+    } finally {
+      await store.stop();
+    }
   });
 });

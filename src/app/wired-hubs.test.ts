@@ -8,9 +8,9 @@ import express from 'express';
 import { Agent, request } from 'undici';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CloudSimulator, SIM_USERS } from '../../test/sim/cloud/index.js';
+import { installationKeyMaterial } from '../../test/support/in-process-root.js';
 import { MemoryLogger } from '../../test/support/memory-logger.js';
 import { rootArguments } from '../../test/support/root-arguments.js';
-import { KeyMaterial } from '../platform/key-material/index.js';
 import { AuthorizationMiddleware, getRequestToken } from '../host/auth/index.js';
 import type { BackendServer } from '../host/backend-server.js';
 import { Bootstrap } from './bootstrap.js';
@@ -61,17 +61,7 @@ describe('the composition root on its listeners', () => {
     vi.stubEnv('3dPVNDC_AUTH_SERVER', simulator.host);
     vi.stubEnv('VN3DP_AUTH_SERVICE', simulator.authServiceUrl);
 
-    const keyMaterial = await KeyMaterial.loadOrCreate({
-      dataDir: path.join(workDir, 'keys'),
-      hostNames: ['127.0.0.1'],
-      settings: {
-        publicBasicCredentials: '',
-        publicDigestCredentials: '',
-        privateCredentials: '',
-        buildLogVerificationKey: '',
-      },
-      logger,
-    });
+    const keyMaterial = await installationKeyMaterial(path.join(workDir, 'keys'), logger);
     const app = express();
     const options = { host: '10.0.0.5', port: '', securePort: '' };
     const pipeline = new RequestPipeline({

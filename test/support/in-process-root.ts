@@ -55,6 +55,21 @@ export function fleetKeyMaterial(
   });
 }
 
+/** The key material of a fresh installation that manages no devices. */
+export function installationKeyMaterial(dataDir: string, logger: ILogger): Promise<KeyMaterial> {
+  return KeyMaterial.loadOrCreate({
+    dataDir,
+    hostNames: ['127.0.0.1'],
+    settings: {
+      publicBasicCredentials: '',
+      publicDigestCredentials: '',
+      privateCredentials: '',
+      buildLogVerificationKey: '',
+    },
+    logger,
+  });
+}
+
 async function listen<T extends http.Server | https.Server>(server: T): Promise<string> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return String((server.address() as AddressInfo).port);

@@ -1,3 +1,4 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { BackendServer } from '../../src/host/backend-server.js';
 import { machineRegistryPath } from '../../src/host/machine-registry.js';
@@ -26,8 +27,12 @@ export interface RootArgumentsInput {
 /** What the host hands the composition root, over folders of the test's own. */
 export function rootArguments(input: RootArgumentsInput): BootstrapArguments {
   const programDataDir = new ProgramDataDir(path.join(input.workDir, 'programdata'));
+  const programFolder = path.join(input.workDir, 'program');
+  mkdirSync(programFolder, { recursive: true });
+  writeFileSync(path.join(programFolder, 'version.json'), '{"appVersion":"4.3.6074"}');
   return {
     logger: input.logger,
+    programFolder,
     backendServer: input.backendServer,
     appDir: new AppDir(input.dataDir ?? path.join(input.workDir, 'data')),
     programDataDir,

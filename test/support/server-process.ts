@@ -154,6 +154,8 @@ export class ServerProcess {
       VN_DATA_DIR: options.dataDir,
       VN_LAN_ADDRESS: '127.0.0.1',
       '3dPVNRZ_LOG_LEVEL': 'debug',
+      // The daily update check runs at start: it meets a loopback port where no store answers.
+      '3dPVNRZ_SW_UPGRADE_SERVER': 'https://127.0.0.1:9/',
       ...options.settings,
     };
     for (const [name, value] of Object.entries(environment))

@@ -3,6 +3,7 @@ import { devicesv1 } from './devicesv1.js';
 import { printersv1 } from './printersv1.js';
 import { processingStationsv1 } from './processingStationsv1.js';
 import { registration } from './registration.js';
+import { serverInstallerController } from './server-installer-controller.js';
 import { settings } from './settings.js';
 import { userController } from './user-controller.js';
 import { validation } from './validation.js';
@@ -19,4 +20,5 @@ export const controllers: ControllerRegistry = {
   registration,
   Validation: validation,
   settings,
+  'server-installer-controller': serverInstallerController,
 };

@@ -29,6 +29,7 @@ export class ConfigurationValues {
     'devicePublicDigestCredentials',
     'devicePrivateCredentials',
     'buildLogVerificationKey',
+    'updateSigningPublicKey',
   ]);
 
   static logLevel(): EnvironmentVariableValue<string> {
@@ -147,6 +148,11 @@ export class ConfigurationValues {
     return this.setting('buildLogVerificationKey', 'VN_BUILD_LOG_VERIFICATION_KEY', '');
   }
 
+  /** PEM public key (RSA or EC) that verifies the detached signatures of downloaded updates. */
+  static updateSigningPublicKey(): EnvironmentVariableValue<string> {
+    return this.setting('updateSigningPublicKey', 'VN_UPDATE_SIGNING_PUBLIC_KEY', '');
+  }
+
   /**
    * Reads every setting once with the logger, so the start-up log shows each value once. Secret
    * settings and keys show only whether a value is in effect; the LAN address only as its hash.
@@ -175,6 +181,7 @@ export class ConfigurationValues {
       this.devicePublicDigestCredentials,
       this.devicePrivateCredentials,
       this.buildLogVerificationKey,
+      this.updateSigningPublicKey,
     ];
     for (const accessor of accessors) {
       const setting = accessor.call(this);

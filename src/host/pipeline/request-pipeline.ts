@@ -5,6 +5,7 @@ import type { BackendServerOptions } from '../backend-server.js';
 import { AnswerOnceGuard } from './answer-once.js';
 import { AccessLogMiddleware } from './access-log-middleware.js';
 import { BodySizeLimiterMiddleware } from './body-size-limiter-middleware.js';
+import { CLIENT_UPDATES_ROUTE, type ClientUpdateMiddleware } from './client-update-middleware.js';
 import { CorsHeadersMiddleware } from './cors-headers-middleware.js';
 import { HttpsRedirectMiddleware } from './https-redirect-middleware.js';
 import { LinkRewritingMiddleware } from './link-rewriting-middleware.js';
@@ -40,5 +41,10 @@ export class RequestPipeline {
   /** Step 8: paths the router does not define go on to the later steps. */
   attachRouter(app: Express, router: Router | RequestHandler): void {
     app.use(router);
+  }
+
+  /** The last step, added once the composition root has started: the client-update packages. */
+  attachClientUpdates(app: Express, clientUpdates: ClientUpdateMiddleware): void {
+    app.use(CLIENT_UPDATES_ROUTE, clientUpdates.handler);
   }
 }

@@ -7,6 +7,7 @@ import path from 'node:path';
 import express, { type Express, type RequestHandler } from 'express';
 import {
   AppDir,
+  Guard,
   ProcessDomain,
   ProductionLogger,
   ProgramDataDir,
@@ -24,6 +25,10 @@ import { KeyMaterial } from '../../platform/key-material/index.js';
 import { emptyBackendServer, type BackendServer } from '../backend-server.js';
 import { ConfigurationValues } from '../config/configuration-values.js';
 import { machineRegistryPath } from '../machine-registry.js';
+import {
+  ClientUpdateMiddleware,
+  type IClientUpdateSignatureCheck,
+} from '../pipeline/client-update-middleware.js';
 import { RequestPipeline } from '../pipeline/request-pipeline.js';
 import { getHostIPv4, type NetworkInterfaceList } from './lan-address.js';
 import { createHttpsListener, listenHttp, listenHttps } from './listeners.js';
@@ -41,6 +46,8 @@ export const START_FAILURE_MESSAGE = 'Web server execution failed, the applicati
 /** What the host hands to the composition root it builds and starts. */
 export interface BootstrapArguments {
   logger: ILogger;
+  /** Where "version.json" lies, for the parts that read it anew at each use. */
+  programFolder: string;
   backendServer: BackendServer;
   appDir: AppDir;
   programDataDir: ProgramDataDir;
@@ -51,8 +58,14 @@ export interface BootstrapArguments {
   serviceRegistry: ServiceRegistryService;
 }
 
+/** What the host reads of the started composition root. */
+export interface StartedCompositionRoot {
+  /** The signature check of the client-update route. */
+  readonly softwareUpdateService: IClientUpdateSignatureCheck | undefined;
+}
+
 /** Builds the composition root over the two listeners and waits for its start. */
-export type BootstrapStarter = (args: BootstrapArguments) => Promise<unknown>;
+export type BootstrapStarter = (args: BootstrapArguments) => Promise<StartedCompositionRoot>;
 
 export interface ServerOptions {
   /** Where "version.json" lies. */
@@ -98,7 +111,7 @@ export class Server {
   readonly backendServer: BackendServer = emptyBackendServer();
   private readonly portFinder: PortFinder;
   private keyMaterial: KeyMaterial | undefined;
-  bootstrap: unknown;
+  bootstrap: StartedCompositionRoot | undefined;
 
   constructor(private readonly options: ServerOptions) {
     this.app = express();
@@ -155,7 +168,7 @@ export class Server {
       const httpsServer = await this.openHttpsListener();
       const httpServer = await this.openHttpListener();
       await this.startBootstrap(httpsServer, httpServer);
-      // The client-update route joins here once the software-update service exists.
+      this.addClientUpdateRoute(pipeline);
     } catch (error) {
       this.logStartFailure(error);
       throw error;
@@ -285,6 +298,7 @@ export class Server {
     try {
       this.bootstrap = await this.options.startBootstrap({
         logger: this.logger,
+        programFolder: this.options.programFolder,
         backendServer: this.backendServer,
         appDir: this.appDir,
         programDataDir: this.programDataDir,
@@ -298,6 +312,12 @@ export class Server {
       throw error;
     }
     this.logger.info('Bootstrap started successfully');
+  }
+
+  private addClientUpdateRoute(pipeline: RequestPipeline): void {
+    const softwareUpdateService = this.bootstrap?.softwareUpdateService;
+    Guard.isDefined(softwareUpdateService, 'softwareUpdateService');
+    pipeline.attachClientUpdates(this.app, new ClientUpdateMiddleware(this.logger, softwareUpdateService));
   }
 
   private async storeServiceRegistryEntry(): Promise<void> {

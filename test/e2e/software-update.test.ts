@@ -1,0 +1,77 @@
+/**
+ * The whole object graph of the composition root, in this process, over the simulated update
+ * store: the serviceability start runs the daily store check, which downloads the newer version
+ * with its signatures, keeps the installer because its signature holds, announces the version
+ * waiting in the server's folder and plans the next check a day later.
+ */
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Bootstrap } from '../../src/app/bootstrap.js';
+import { UpdateStoreSimulator } from '../sim/update-store/index.js';
+import { eventually } from '../support/eventually.js';
+import { installationKeyMaterial, loopbackListeners } from '../support/in-process-root.js';
+import { MemoryLogger } from '../support/memory-logger.js';
+import { rootArguments } from '../support/root-arguments.js';
+
+const logger = new MemoryLogger();
+const noSsdp = { start: () => undefined, stop: () => undefined };
+let workDir: string;
+let dataDir: string;
+let store: UpdateStoreSimulator;
+let listeners: Awaited<ReturnType<typeof loopbackListeners>>;
+let bootstrap: Bootstrap;
+
+beforeAll(async () => {
+  workDir = mkdtempSync(path.join(os.tmpdir(), 'vn-software-update-'));
+  dataDir = path.join(workDir, 'data');
+  store = await UpdateStoreSimulator.start();
+  store.publishRelease('4.4.0', [
+    { type: 'server', name: 'Valcorn Setup 4.4.0.exe' },
+    { type: 'client', name: 'Valcorn.Client.nupkg' },
+  ]);
+  mkdirSync(path.join(dataDir, 'certificates'), { recursive: true });
+  writeFileSync(path.join(dataDir, 'certificates', 'simulated-update-store.pem'), store.certificate);
+  // The site's deployment names the store and the key its releases are signed with.
+  vi.stubEnv('3dPVNRZ_SW_UPGRADE_SERVER', store.baseUrl);
+  vi.stubEnv('VN_UPDATE_SIGNING_PUBLIC_KEY', store.signingKey.publicKeyPem);
+  vi.stubEnv('3dPVNRZ_ENABLE_DC_CHECKER', 'false');
+
+  const keyMaterial = await installationKeyMaterial(dataDir, logger);
+  listeners = await loopbackListeners(keyMaterial);
+  bootstrap = new Bootstrap(rootArguments({ logger, backendServer: listeners, keyMaterial, workDir }), {
+    ssdpServer: noSsdp,
+  });
+}, 30_000);
+
+afterAll(async () => {
+  await bootstrap?.stop();
+  await listeners?.close();
+  await store?.stop();
+  vi.unstubAllEnvs();
+  if (workDir) rmSync(workDir, { recursive: true, force: true });
+});
+
+describe('the daily store check through the composition root', () => {
+  it('downloads, verifies and announces the newer version, then plans the next check a day later', async () => {
+    const checks = vi.spyOn(bootstrap.built.scheduling.scheduler, 'scheduleObtainSwVersion');
+
+    await bootstrap.start();
+
+    const alerts = () =>
+      bootstrap.built.deviceModel.alertsService
+        .getAlerts()
+        .filter((alert) => alert.type === 'sw-update-available-in-server-folder');
+    await eventually(() => expect(alerts()).toHaveLength(1), 15_000);
+    expect(alerts()[0]).toMatchObject({ deviceId: '4.4.0', metadata: { version: '4.4.0' } });
+    const downloads = path.join(dataDir, 'sw', 'before-server-upgrade');
+    for (const file of ['manifest.json', 'Valcorn Setup 4.4.0.exe', 'Valcorn Setup 4.4.0.exe.sig']) {
+      expect(existsSync(path.join(downloads, file))).toBe(true);
+    }
+    expect(logger.messages('info')).toContain(
+      'SoftwareUpdate ObtainSwVersion: server installer signature is valid',
+    );
+    await eventually(() => expect(checks.mock.calls).toEqual([[], [1440]]));
+  });
+});
