@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { generate } from 'selfsigned';
+import { simulatorCertificate } from '../simulator-certificate.js';
 import { AUTH_SERVICE_PATH, JWKS_PATH, SimAuthService } from './auth-service-routes.js';
 import { addPlatformRoutes, cloudError } from './platform-routes.js';
 import { SimFaults } from './sim-faults.js';
@@ -25,16 +25,6 @@ export interface SimRequestRecord {
 }
 
 const MAX_BODY_BYTES = 1024 * 1024;
-
-async function makeCertificate(address: string): Promise<{ key: string; cert: string }> {
-  const pems = await generate([{ name: 'commonName', value: address }], {
-    keyType: 'ec',
-    curve: 'P-256',
-    algorithm: 'sha256',
-    extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: address }] }],
-  });
-  return { key: pems.private, cert: pems.cert };
-}
 
 /**
  * The simulated cloud: the platform's REST API and the authorisation service's key set on one
@@ -109,7 +99,7 @@ export class CloudSimulator {
   }
 
   async listen(): Promise<void> {
-    const { key, cert } = await makeCertificate(this.listenHost);
+    const { key, cert } = await simulatorCertificate('Simulated cloud', this.listenHost);
     this.pem = cert;
     const server = createServer({ key, cert }, (request, response) => void this.handle(request, response));
     await new Promise<void>((resolve, reject) => {

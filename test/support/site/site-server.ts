@@ -4,14 +4,17 @@
  * entry in the service registry, the operating mode), and the built server process over it,
  * which can be stopped and started again on the same folder.
  */
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { SWAGGER_DOCUMENT_PATH } from '../../../src/api/rest-router.js';
 import { ProductionCrypto } from '../../../src/platform/common/index.js';
 import { KEY_MATERIAL_FILE_NAME } from '../../../src/platform/key-material/index.js';
-import { ServerProcess, type LogLine } from '../server-process.js';
+import { SERVER_ENTRY, ServerProcess, type LogLine } from '../server-process.js';
 import { SiteClient } from './site-client.js';
 
 const START_TIMEOUT_MS = 30_000;
+const BUILD_FOLDER = path.resolve(SERVER_ENTRY, '..', '..');
+const REPOSITORY_ROOT = path.dirname(BUILD_FOLDER);
 const STARTED = 'Bootstrap started successfully';
 
 export type ServerMode = 'cloud' | 'nonCloud';
@@ -45,6 +48,8 @@ export class SiteServer {
   readonly dataDir: string;
   readonly programDataDir: string;
   private process: ServerProcess | undefined;
+  /** The built entry of the installation folder the next start runs from; the repository's unless set. */
+  private entry: string | undefined;
 
   constructor(readonly options: SiteServerOptions) {
     this.dataDir = path.join(options.workDir, options.name, 'data');
@@ -62,6 +67,7 @@ export class SiteServer {
       settings: { VN_TRANSPORT_CIPHER_KEY: this.options.transportCipherKey, ...this.options.settings },
       argv: await this.options.serverArguments(),
       wrapper: this.options.wrapper.length > 0 ? [...this.options.wrapper] : undefined,
+      entry: this.entry,
     });
     this.process = server;
     await server.waitFor(
@@ -78,6 +84,23 @@ export class SiteServer {
     if (!server) return null;
     if (server.child.exitCode === null) server.child.kill('SIGINT');
     return server.exited;
+  }
+
+  /**
+   * Installs the same build as version `appVersion` in a folder of its own, as the installer of a
+   * downloaded version would, and makes the next start run from there over the same data folder.
+   */
+  installVersion(appVersion: string): void {
+    const folder = path.join(path.dirname(this.dataDir), `program-${appVersion}`);
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(path.join(folder, 'version.json'), JSON.stringify({ appVersion }));
+    cpSync(BUILD_FOLDER, path.join(folder, path.basename(BUILD_FOLDER)), { recursive: true });
+    // The REST document is read from the program folder at start, as shipped beside the build.
+    const document = path.join(REPOSITORY_ROOT, SWAGGER_DOCUMENT_PATH);
+    mkdirSync(path.dirname(path.join(folder, SWAGGER_DOCUMENT_PATH)), { recursive: true });
+    cpSync(document, path.join(folder, SWAGGER_DOCUMENT_PATH));
+    symlinkSync(path.join(REPOSITORY_ROOT, 'node_modules'), path.join(folder, 'node_modules'), 'dir');
+    this.entry = path.join(folder, path.relative(REPOSITORY_ROOT, SERVER_ENTRY));
   }
 
   async restart(): Promise<void> {

@@ -16,6 +16,7 @@ import {
   toKeyMaterialEnvironment,
   type FleetCounts,
 } from '../../sim/device/index.js';
+import { UpdateStoreSimulator } from '../../sim/update-store/index.js';
 import { Mosquitto } from '../mosquitto.js';
 import { createSiteNetwork, type SiteNetwork } from './site-network.js';
 import type { SiteClient } from './site-client.js';
@@ -41,6 +42,7 @@ export class Site {
     readonly fleet: SimulatedFleet,
     readonly cloud: CloudSimulator,
     readonly broker: Mosquitto,
+    readonly updateStore: UpdateStoreSimulator,
   ) {
     const pair = generateKeyPairSync('ec', { namedCurve: 'P-256' });
     this.buildLogSigningKey = pair.privateKey.export({ format: 'pem', type: 'pkcs8' }).toString();
@@ -51,17 +53,24 @@ export class Site {
   static async open(devices: FleetCounts): Promise<Site> {
     const workDir = mkdtempSync(path.join(os.tmpdir(), 'vn-site-'));
     const network = createSiteNetwork();
-    const opened: { fleet?: SimulatedFleet; cloud?: CloudSimulator; broker?: Mosquitto } = {};
+    const opened: {
+      fleet?: SimulatedFleet;
+      cloud?: CloudSimulator;
+      broker?: Mosquitto;
+      updateStore?: UpdateStoreSimulator;
+    } = {};
     try {
       const host = network.simulatorHost;
       opened.fleet = await SimulatedFleet.start(devices, { host, clock: new SystemSimClock() });
       opened.cloud = await CloudSimulator.start({ listenHost: host });
       opened.broker = await Mosquitto.start(undefined, host);
-      return new Site(workDir, network, opened.fleet, opened.cloud, opened.broker);
+      opened.updateStore = await UpdateStoreSimulator.start({ listenHost: host });
+      return new Site(workDir, network, opened.fleet, opened.cloud, opened.broker, opened.updateStore);
     } catch (error) {
       await opened.fleet?.stop();
       await opened.cloud?.stop();
       await opened.broker?.dispose();
+      await opened.updateStore?.stop();
       network.dispose();
       rmSync(workDir, { recursive: true, force: true });
       throw error;
@@ -74,7 +83,10 @@ export class Site {
       name,
       workDir: this.workDir,
       mode: choice.mode,
-      trustedCertificates: { 'simulated-cloud.pem': this.cloud.certificate },
+      trustedCertificates: {
+        'simulated-cloud.pem': this.cloud.certificate,
+        'simulated-update-store.pem': this.updateStore.certificate,
+      },
       registryEntries: { 'Services\\mqtt': this.broker.registryEntry },
       settings: {
         ...this.network.serverSettings,
@@ -83,6 +95,8 @@ export class Site {
         VN3DP_AUTH_SERVICE: this.cloud.authServiceUrl,
         '3dPVNDC_CONFIG_URL': this.cloud.configUrl,
         VN_BUILD_LOG_VERIFICATION_KEY: this.buildLogVerificationKey,
+        '3dPVNRZ_SW_UPGRADE_SERVER': this.updateStore.baseUrl,
+        VN_UPDATE_SIGNING_PUBLIC_KEY: this.updateStore.signingKey.publicKeyPem,
         ...choice.settings,
       },
       wrapper: this.network.wrapper,
@@ -125,6 +139,7 @@ export class Site {
     await this.fleet.stop();
     await this.cloud.stop();
     await this.broker.dispose();
+    await this.updateStore.stop();
     this.network.dispose();
     rmSync(this.workDir, { recursive: true, force: true });
   }
