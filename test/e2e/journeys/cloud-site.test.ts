@@ -31,15 +31,11 @@ beforeAll(async () => {
   site.cloud.timeService.skewMs = CLOUD_SKEW_MS;
   printer = site.fleet.ofKind('printer')[0] as SimulatedDevice;
   printer.state.clockOffsetMs = PRINTER_OFFSET_MS;
-  server = site.installServer('cloud-pc', { mode: 'cloud' });
-  await server.start();
+  server = await site.startServer('cloud-pc', { mode: 'cloud' });
   client = server.client();
 }, 60_000);
 
-afterAll(async () => {
-  await client?.close();
-  await site?.close();
-});
+afterAll(async () => site?.close());
 
 describe('a site in cloud mode', () => {
   it('signs an administrator in through the cloud, registers the server and a printer, and keeps the printer in step', async () => {
@@ -72,19 +68,10 @@ describe('a site in cloud mode', () => {
 
     // A local login carries no cloud token: in cloud mode it may not add a device.
     const addPrinter = (by: SiteClient) =>
-      by.send('/devices', {
-        method: 'POST',
-        body: {
-          deviceInfo: { name: 'Printer one', ip_address: printer.address },
-          deviceAdminPin: by.encipher(String(printer.adminPin)),
-          resellerId: 'reseller-north',
-          contextId: 'org-main',
-        },
-      });
+      by.addDevice(printer, 'Printer one', { resellerId: 'reseller-north', contextId: 'org-main' });
     const local = server.client();
     await local.signInLocally();
     const refused = await addPrinter(local);
-    await local.close();
     expect(refused.status).toBe(500);
     expect(refused.text).toBe('user not allowed to add device in selected organization');
     expect((await client.get('/devices')).json()).toEqual([]);

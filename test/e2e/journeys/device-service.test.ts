@@ -21,22 +21,14 @@ let station: SimulatedDevice;
 const ids = new Map<SimulatedDevice, string>();
 
 async function addDevice(device: SimulatedDevice, name: string): Promise<string> {
-  const answer = await client.send('/devices', {
-    method: 'POST',
-    body: {
-      deviceInfo: { name, ip_address: device.address },
-      deviceAdminPin: client.encipher(String(device.adminPin)),
-      resellerId: 'reseller-north',
-    },
-  });
+  const answer = await client.addDevice(device, name);
   if (answer.status !== 200) throw new Error(`adding ${name} answered ${answer.status}: ${answer.text}`);
   return answer.json<{ id: string }>().id;
 }
 
 beforeAll(async () => {
   site = await Site.open({ printers: 1, processingStations: 1 });
-  server = site.installServer('service-pc', { mode: 'nonCloud' });
-  await server.start();
+  server = await site.startServer('service-pc', { mode: 'nonCloud' });
   client = server.client();
   await client.signInLocally();
   channel = await client.pushChannel();
@@ -48,10 +40,7 @@ beforeAll(async () => {
   ids.set(station, await addDevice(station, 'Station one'));
 }, 60_000);
 
-afterAll(async () => {
-  await client?.close();
-  await site?.close();
-});
+afterAll(async () => site?.close());
 
 describe('a service visit at a site in non-cloud mode', () => {
   it('moves files, diagnostic packages, certificates and settings through the server', async () => {

@@ -40,14 +40,9 @@ beforeAll(async () => {
   await site.signInToCloud(firstClient, SIM_USERS.admin);
   await site.signInToCloud(secondClient, SIM_USERS.admin);
   for (const device of site.fleet.devices) {
-    const answer = await firstClient.send('/devices', {
-      method: 'POST',
-      body: {
-        deviceInfo: { name: `${device.kind} one`, ip_address: device.address },
-        deviceAdminPin: firstClient.encipher(String(device.adminPin)),
-        resellerId: 'reseller-north',
-        contextId: 'org-main',
-      },
+    const answer = await firstClient.addDevice(device, `${device.kind} one`, {
+      resellerId: 'reseller-north',
+      contextId: 'org-main',
     });
     if (answer.status !== 200)
       throw new Error(`adding ${device.kind} answered ${answer.status}: ${answer.text}`);
@@ -55,11 +50,7 @@ beforeAll(async () => {
   }
 }, 90_000);
 
-afterAll(async () => {
-  await firstClient?.close();
-  await secondClient?.close();
-  await site?.close();
-});
+afterAll(async () => site?.close());
 
 describe('a fleet renamed, exported, imported elsewhere, trimmed and restarted', () => {
   it('keeps the cloud, both installations and the devices in agreement', async () => {
@@ -128,6 +119,5 @@ describe('a fleet renamed, exported, imported elsewhere, trimmed and restarted',
     const restartedClient = first.client();
     await site.signInToCloud(restartedClient, SIM_USERS.admin);
     expect(await namesOf(restartedClient)).toEqual(['Line A printer', 'Line A station']);
-    await restartedClient.close();
   }, 120_000);
 });

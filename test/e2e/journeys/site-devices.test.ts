@@ -42,15 +42,11 @@ beforeAll(async () => {
   site = await Site.open({ printers: 1, processingStations: 1, generic: 1 });
   // The printer is building a job when the site brings it under management.
   site.fleet.ofKind('printer')[0]?.startJob({ name: 'Brackets', layers: 400, warmUpMs: 0 });
-  server = site.installServer('site-pc', { mode: 'nonCloud' });
-  await server.start();
+  server = await site.startServer('site-pc', { mode: 'nonCloud' });
   client = server.client();
 }, 60_000);
 
-afterAll(async () => {
-  await client?.close();
-  await site?.close();
-});
+afterAll(async () => site?.close());
 
 describe('a site in non-cloud mode signs in locally and brings its devices under management', () => {
   it('adds a device of each kind, lists, polls and pushes them, serves their resources, and reports an offline one', async () => {
@@ -83,14 +79,7 @@ describe('a site in non-cloud mode signs in locally and brings its devices under
     const pathOf = (device: SimulatedDevice) =>
       `/devices/${FAMILY_PATHS[device.kind]}/${added.get(device)?.id}`;
     const add = async (device: SimulatedDevice, name: string) => {
-      const answer = await client.send('/devices', {
-        method: 'POST',
-        body: {
-          deviceInfo: { name, ip_address: device.address },
-          deviceAdminPin: client.encipher(String(device.adminPin)),
-          resellerId: 'reseller-north',
-        },
-      });
+      const answer = await client.addDevice(device, name);
       expect(answer.status, answer.text).toBe(200);
       const result = answer.json<AddedDevice>();
       expect(result).toMatchObject({ id: createHash('md5').update(device.serialNumber).digest('hex'), name });

@@ -34,17 +34,13 @@ beforeAll(async () => {
     { type: 'client', name: CLIENT_PACKAGE, content: 'client package 4.4.0' },
     { type: 'client', name: 'RELEASES', signature: 'none' },
   ]);
-  server = site.installServer('update-pc', { mode: 'nonCloud' });
-  await server.start();
+  server = await site.startServer('update-pc', { mode: 'nonCloud' });
   client = server.client();
   await client.signInLocally();
   channel = await client.pushChannel();
 }, 60_000);
 
-afterAll(async () => {
-  await client?.close();
-  await site?.close();
-});
+afterAll(async () => site?.close());
 
 describe('a new version from the store to the site', () => {
   it('is downloaded, verified and announced, installed, and then serves its client packages', async () => {
@@ -76,6 +72,5 @@ describe('a new version from the store to the site', () => {
     expect([signed.status, signed.text]).toEqual([200, 'client package 4.4.0']);
     expect((await programs.get(`/client-updates/${CLIENT_PACKAGE}`)).text).toBe('client package 4.4.0');
     expect((await programs.get('/client-updates/RELEASES', { plain: true })).status).toBe(403);
-    await programs.close();
   }, 60_000);
 });

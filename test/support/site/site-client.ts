@@ -116,6 +116,22 @@ export class SiteClient {
     return this.send(route, options);
   }
 
+  /** Adds a simulated device by its address and administrator PIN, as the console's add dialog does. */
+  addDevice(
+    device: { address: string; adminPin: string | undefined },
+    name: string,
+    organisation: { resellerId: string; contextId?: string } = { resellerId: 'reseller-north' },
+  ): Promise<Answer> {
+    return this.send('/devices', {
+      method: 'POST',
+      body: {
+        deviceInfo: { name, ip_address: device.address },
+        deviceAdminPin: this.encipher(String(device.adminPin)),
+        ...organisation,
+      },
+    });
+  }
+
   /**
    * Signs in with the local login, as a sibling program on the server's machine does: it reads the
    * record the server left enciphered under the program-data folder with the installation's key.
@@ -143,8 +159,8 @@ export class SiteClient {
   }
 
   async close(): Promise<void> {
-    for (const socket of this.sockets) socket.socket.terminate();
-    await this.agent.close();
+    for (const socket of this.sockets.splice(0)) socket.socket.terminate();
+    if (!this.agent.closed) await this.agent.close();
   }
 
   private async signIn(route: string, user: string, password: string): Promise<Answer> {

@@ -50,6 +50,7 @@ export class SiteServer {
   private process: ServerProcess | undefined;
   /** The built entry of the installation folder the next start runs from; the repository's unless set. */
   private entry: string | undefined;
+  private readonly clients: SiteClient[] = [];
 
   constructor(readonly options: SiteServerOptions) {
     this.dataDir = path.join(options.workDir, options.name, 'data');
@@ -134,7 +135,7 @@ export class SiteServer {
 
   /** A new client of this server, as a site's program would be. */
   client(userAgent?: string): SiteClient {
-    return new SiteClient({
+    const client = new SiteClient({
       secureUrl: this.location.secureUrl,
       url: this.location.url,
       serverCertificate: this.tlsCertificate,
@@ -143,6 +144,13 @@ export class SiteServer {
       programDataDir: this.programDataDir,
       userAgent,
     });
+    this.clients.push(client);
+    return client;
+  }
+
+  /** Closes every client made of this server. */
+  async closeClients(): Promise<void> {
+    await Promise.all(this.clients.splice(0).map((client) => client.close()));
   }
 
   logLines(): LogLine[] {

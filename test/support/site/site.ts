@@ -133,7 +133,15 @@ export class Site {
     return accessToken;
   }
 
+  /** Installs a server and starts it. */
+  async startServer(name: string, choice: SiteServerChoice): Promise<SiteServer> {
+    const server = this.installServer(name, choice);
+    await server.start();
+    return server;
+  }
+
   async close(): Promise<void> {
+    await Promise.all(this.servers.map((server) => server.closeClients()));
     await this.cloudAgent.close();
     await Promise.all(this.servers.map((server) => server.stop()));
     await this.fleet.stop();
