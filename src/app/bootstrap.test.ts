@@ -11,6 +11,7 @@ import http from 'node:http';
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KeyMaterial } from '../platform/key-material/index.js';
 import { MemoryLogger } from '../../test/support/memory-logger.js';
@@ -76,6 +77,17 @@ function backendServer(port = '8080', securePort = '8443', host = '10.0.0.5'): B
 
 function build(server: BackendServer = backendServer(), dataDir = path.join(workDir, 'data')): Bootstrap {
   return new Bootstrap(rootArguments({ logger, backendServer: server, keyMaterial, workDir, dataDir }));
+}
+
+/** A settings file in the data folder that puts the next start in non-cloud mode; answers the folder. */
+function writeNonCloudSettings(): string {
+  const dataDir = path.join(workDir, 'data');
+  const first = build(backendServer(), dataDir);
+  writeFileSync(
+    path.join(dataDir, 'config.json'),
+    JSON.stringify({ nonCloudy: first.built.stores.cipher.fullCover('true') }),
+  );
+  return dataDir;
 }
 
 describe('Bootstrap construction', () => {
@@ -168,15 +180,31 @@ describe('Bootstrap start', () => {
   });
 
   it('reads the non-cloud mode from the settings file', async () => {
-    const dataDir = path.join(workDir, 'data');
-    const first = build(backendServer(), dataDir);
-    writeFileSync(
-      path.join(dataDir, 'config.json'),
-      JSON.stringify({ nonCloudy: first.built.stores.cipher.fullCover('true') }),
-    );
+    const dataDir = writeNonCloudSettings();
     const bootstrap = build(backendServer(), dataDir);
     await bootstrap.start();
     expect(bootstrap.started?.modes).toEqual({ nonCloudMode: true, mode: ServiceabilityMode.NonCloud });
+  });
+
+  it('publishes the small route services at start, built with its identity, ports and mode', async () => {
+    const dataDir = writeNonCloudSettings();
+    const bootstrap = build(backendServer('8081', '8444'), dataDir);
+
+    await bootstrap.start();
+
+    expect(BootstrapServiceResolver.about?.aboutInformationGet()).toEqual({
+      uuid: bootstrap.built.installation.identifier,
+      version: '4.3.6074',
+    });
+    const upload = Readable.from([Buffer.from('unsigned')]);
+    await expect(BootstrapServiceResolver.brenvik?.brenvikLogsPost('00', upload)).resolves.toEqual({});
+    const document = await BootstrapServiceResolver.discovery?.generateServiceDiscovery('valcorn-pc');
+    expect(document?.links.self.href).toBe('https://valcorn-pc:8444');
+    expect(document?.updates).toBe('http://valcorn-pc:8081');
+    const { smallRouteServices } = bootstrap.started ?? {};
+    expect(BootstrapServiceResolver.networkTestsManager).toBe(smallRouteServices?.networkTestsManager);
+    expect(BootstrapServiceResolver.logsManager).toBe(smallRouteServices?.logsManager);
+    expect(BootstrapServiceResolver.webAnalyticsManager).toBe(smallRouteServices?.webAnalyticsManager);
   });
 
   it('replaces the local login credentials at every start', async () => {

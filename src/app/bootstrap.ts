@@ -53,7 +53,14 @@ import {
   type Stores,
 } from './wiring/stores.js';
 import { wireRestServices, type RestServices } from './wiring/rest.js';
+import {
+  wireServiceDiscovery,
+  wireSmallRouteServices,
+  type SmallRouteServices,
+  type SmallRouteServicesNeeds,
+} from './wiring/small-routes.js';
 import { wireTokenService } from './wiring/tokens.js';
+import type { ServiceDiscovery } from '../api/small-routes/index.js';
 import { wireUserManagement } from './wiring/users.js';
 
 /** What a caller other than the host may choose; each has the production value by default. */
@@ -61,6 +68,8 @@ export interface BootstrapOptions {
   readonly monitoringTimings?: MonitoringTimings;
   /** Tests that must not advertise on the LAN hand in their own. */
   readonly ssdpServer?: ISsdpServer;
+  /** Tests point the network diagnostics at loopback stand-ins of the cloud endpoints. */
+  readonly networkDiagnostics?: SmallRouteServicesNeeds['networkDiagnostics'];
 }
 
 /** Everything the construction built, area by area, in the order the areas were built. */
@@ -90,6 +99,8 @@ export interface StartedServices {
   readonly jwt: Jwt;
   readonly fleet: FleetServices;
   readonly restServices: RestServices;
+  readonly smallRouteServices: SmallRouteServices;
+  readonly serviceDiscovery: ServiceDiscovery;
 }
 
 interface CheckedArguments extends BootstrapArguments {
@@ -325,13 +336,26 @@ export class Bootstrap {
       jwt,
     });
     publishedServices.publish('backend', restServices.backend);
-    // About, Brenvik, web analytics, network tests and the logs manager follow.
+    const smallRouteServices = wireSmallRouteServices({
+      ...root,
+      ...installation,
+      ...cloud,
+      ...settings,
+      ...modes,
+      networkDiagnostics: this.bootstrapOptions.networkDiagnostics,
+    });
+    publishedServices.publish('about', smallRouteServices.about);
+    publishedServices.publish('brenvik', smallRouteServices.brenvik);
+    publishedServices.publish('webAnalyticsManager', smallRouteServices.webAnalyticsManager);
+    publishedServices.publish('networkTestsManager', smallRouteServices.networkTestsManager);
+    publishedServices.publish('logsManager', smallRouteServices.logsManager);
     publishedServices.publish('softwareUpdateRepository', softwareUpdate.softwareUpdateRepository);
     publishedServices.publish('softwareUpdateService', softwareUpdate.softwareUpdateService);
     publishedServices.publish('alertsService', deviceModel.alertsService);
     const { deviceSecurityService } = wireSecurityNotices({ ...root, ...installation });
     publishedServices.publish('deviceSecurityService', deviceSecurityService);
-    // The discovery document is published here.
+    const { discovery: serviceDiscovery } = wireServiceDiscovery({ ...root, ...settings });
+    publishedServices.publish('discovery', serviceDiscovery);
     publishedServices.publish('scheduler', scheduling.scheduler);
     // The client publication logs its own failures and must not hold the start.
     void softwareUpdate.clientUpdateService.prepareUpdate();
@@ -343,7 +367,7 @@ export class Bootstrap {
       valcornCredentialsService,
       deviceSecurityService,
     };
-    return { localLogin, modes, cloudUsers, jwt, fleet, restServices };
+    return { localLogin, modes, cloudUsers, jwt, fleet, restServices, smallRouteServices, serviceDiscovery };
   }
 
   /**

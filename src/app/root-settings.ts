@@ -14,6 +14,8 @@ export interface RootSettings {
   readonly monitorDataCollector: boolean;
   readonly associationDisabled: boolean;
   readonly kavroAuthService: string;
+  readonly stackConfiguration: string;
+  readonly webAnalyticsCollectorUrl: string;
   readonly swUpgradeServer: string;
   readonly swManifestoPath: string;
   readonly updateSigningPublicKey: string;
@@ -32,6 +34,8 @@ export function readRootSettings(logger: ILogger): RootSettings {
     monitorDataCollector: ConfigurationValues.monitorDataCollector().getValue(),
     associationDisabled: ConfigurationValues.associationDisabled().getValue(),
     kavroAuthService: ConfigurationValues.kavroAuthService().getValue(),
+    stackConfiguration: ConfigurationValues.stackConfiguration().getValue(),
+    webAnalyticsCollectorUrl: ConfigurationValues.webAnalyticsCollectorUrl().getValue(),
     swUpgradeServer: ConfigurationValues.swUpgradeServer().getValue(),
     swManifestoPath: ConfigurationValues.swManifestoPath().getValue(),
     updateSigningPublicKey: ConfigurationValues.updateSigningPublicKey().getValue(),

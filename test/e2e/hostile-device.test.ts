@@ -1,16 +1,18 @@
 /**
- * The real server process polling two healthy simulated printers while a third one turns hostile:
- * it answers its status with a deeply nested document, then with a 200 MB one streamed from the
- * simulator, then with headers and silence. The healthy printers are polled every period
- * throughout, the server keeps answering, and each hostile answer is given up early.
+ * The real server process polling two healthy simulated printers while three hostile ones answer
+ * their status at the same time: one with a deeply nested document, one with a 200 MB document
+ * streamed from the simulator, one with headers and silence. The healthy printers are polled every
+ * period throughout, the server keeps answering, each hostile answer is given up within its limit,
+ * and each kind of failure is logged once while it repeats.
  */
 import { Readable } from 'node:stream';
 import { Agent, request } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ResourceLimits } from '../../src/platform/common/index.js';
-import type { SimulatedDevice, SimulatedFleet } from '../sim/device/index.js';
+import { hashURL, ResourceLimits } from '../../src/platform/common/index.js';
+import type { FaultSpec, SimulatedDevice, SimulatedFleet } from '../sim/device/index.js';
 import {
   startServerOverPrinters,
+  type LogLine,
   type ServerOverPrinters,
   type ServerProcess,
 } from '../support/server-process.js';
@@ -18,15 +20,22 @@ import {
 const POLLING_PERIOD_MS = 10_000;
 /** A cycle against loopback devices takes well under this. */
 const CYCLE_ALLOWANCE_MS = 5_000;
-/** Each hostile answer is served for this long: a few polling periods. */
-const PHASE_MS = 3 * POLLING_PERIOD_MS;
+/**
+ * Two polling periods from the first status reads: longer than the longest gap allowed between two
+ * reads of a healthy printer, so a server held up by a hostile answer fails the gap check, and long
+ * enough for the stalled answer to be given up and for the other hostile printers to fail twice.
+ */
+const WINDOW_MS = 2 * POLLING_PERIOD_MS;
 const MIB = 1024 * 1024;
 const STATUS_PATH = /devicestatus\/?$/;
+
+type Mode = 'nested' | 'huge' | 'stall';
 
 let running: ServerOverPrinters | undefined;
 let fleet: SimulatedFleet;
 let server: ServerProcess;
 const tlsAgent = new Agent({ connect: { rejectUnauthorized: false } });
+const closes: { mode: Mode; bodyBytes: number; openForMs: number }[] = [];
 
 function nestedDocument(depth: number): string {
   return `<?xml version="1.0" encoding="UTF-8"?>${'<a>'.repeat(depth)}${'</a>'.repeat(depth)}`;
@@ -46,13 +55,22 @@ function hugeDocument(size: number): Readable {
   });
 }
 
-/** The longest time between two status reads of a printer within the window. */
-function longestStatusGap(printer: SimulatedDevice, from: number, to: number): number {
-  const times = printer.recorder
+const hostileAnswers: Record<Mode, Omit<FaultSpec, 'path'>> = {
+  nested: { status: 200, body: nestedDocument(200_000) },
+  huge: { bodyStream: () => hugeDocument(200 * MIB) },
+  stall: { stall: true },
+};
+
+function statusReads(printer: SimulatedDevice, from: number, to: number): number[] {
+  return printer.recorder
     .requests({ method: 'GET', path: STATUS_PATH })
     .map((entry) => entry.at)
     .filter((at) => at >= from && at <= to);
-  const points = [from, ...times, to];
+}
+
+/** The longest time between two status reads of a printer within the window. */
+function longestStatusGap(printer: SimulatedDevice, from: number, to: number): number {
+  const points = [from, ...statusReads(printer, from, to), to];
   return Math.max(...points.slice(1).map((at, index) => at - (points[index] as number)));
 }
 
@@ -70,9 +88,36 @@ async function serverAnswers(port: string): Promise<boolean> {
   }
 }
 
+/** The warning and error lines about a printer: naming its serial number or one of its URLs. */
+function failureLinesAbout(lines: readonly LogLine[], printer: SimulatedDevice): LogLine[] {
+  const host = hashURL(`https://${printer.address}/`).replace(/\/$/, '');
+  return lines.filter(
+    (line) =>
+      line.level >= 40 &&
+      (line.serialNumber === printer.serialNumber ||
+        (typeof line.url === 'string' && line.url.startsWith(`${host}/`))),
+  );
+}
+
+let printers: { healthy: SimulatedDevice[]; hostile: Record<Mode, SimulatedDevice> };
+
 beforeAll(async () => {
-  running = await startServerOverPrinters(3);
+  running = await startServerOverPrinters(5);
   ({ fleet, server } = running);
+  const [healthyA, healthyB, nested, huge, stall] = fleet.ofKind('printer') as SimulatedDevice[];
+  printers = {
+    healthy: [healthyA, healthyB] as SimulatedDevice[],
+    hostile: { nested, huge, stall } as Record<Mode, SimulatedDevice>,
+  };
+  // Switched on while the server process is still starting, so every status read of a hostile
+  // printer meets its hostile answer.
+  for (const [mode, printer] of Object.entries(printers.hostile) as [Mode, SimulatedDevice][])
+    printer.faults.add({
+      path: STATUS_PATH,
+      method: 'GET',
+      ...hostileAnswers[mode],
+      onClose: ({ bodyBytes, openForMs }) => closes.push({ mode, bodyBytes, openForMs }),
+    });
 }, 60_000);
 
 afterAll(async () => {
@@ -80,60 +125,39 @@ afterAll(async () => {
   await tlsAgent.close();
 });
 
-describe('one hostile device among healthy ones', () => {
-  it('keeps the healthy printers polled every period while the hostile one serves a nested, a huge and a stalled status', async () => {
-    const [healthyA, healthyB, hostile] = fleet.ofKind('printer') as [
-      SimulatedDevice,
-      SimulatedDevice,
-      SimulatedDevice,
-    ];
+describe('hostile devices among healthy ones', () => {
+  it('keeps the healthy printers polled every period while hostile ones serve a nested, a huge and a stalled status', async () => {
+    const all = [...printers.healthy, ...Object.values(printers.hostile)];
     await server.waitFor(
       'the stored devices to load',
       () => server.logMessages().includes('devices loaded successfully'),
       60_000,
-    );
-    await server.waitFor(
-      'the first status reads',
-      () =>
-        [healthyA, healthyB, hostile].every(
-          (printer) => printer.recorder.requests({ method: 'GET', path: STATUS_PATH }).length > 0,
-        ),
-      2 * POLLING_PERIOD_MS,
     );
     const registry = await server.waitFor(
       'the HTTPS port',
       () => server.logLines().find((line) => line.msg === 'HTTPS Server running on port')?.securePort,
       1000,
     );
+    await server.waitFor(
+      'the first status reads',
+      () =>
+        all.every((printer) => printer.recorder.requests({ method: 'GET', path: STATUS_PATH }).length > 0),
+      2 * POLLING_PERIOD_MS,
+    );
 
-    const closes: { mode: string; bodyBytes: number; openForMs: number }[] = [];
-    const phases = [
-      { mode: 'nested', fault: { status: 200, body: nestedDocument(200_000) } },
-      { mode: 'huge', fault: { bodyStream: () => hugeDocument(200 * MIB) } },
-      { mode: 'stall', fault: { stall: true } },
-    ];
-    for (const { mode, fault } of phases) {
-      const started = Date.now();
-      const switchOff = hostile.faults.add({
-        path: STATUS_PATH,
-        method: 'GET',
-        ...fault,
-        onClose: ({ bodyBytes, openForMs }) => closes.push({ mode, bodyBytes, openForMs }),
-      });
-      const probes: Promise<boolean>[] = [];
-      while (Date.now() - started < PHASE_MS) {
-        probes.push(serverAnswers(String(registry)));
-        await new Promise((resolve) => setTimeout(resolve, 1000));
-      }
-      switchOff();
-      const ended = Date.now();
-      expect(await Promise.all(probes)).not.toContain(false);
-      for (const printer of [healthyA, healthyB])
-        expect(
-          longestStatusGap(printer, started, ended),
-          `${mode}: status reads of a healthy printer`,
-        ).toBeLessThanOrEqual(POLLING_PERIOD_MS + CYCLE_ALLOWANCE_MS);
+    const started = Date.now();
+    const probes: Promise<boolean>[] = [];
+    while (Date.now() - started < WINDOW_MS) {
+      probes.push(serverAnswers(String(registry)));
+      await new Promise((resolve) => setTimeout(resolve, 1000));
     }
+    const ended = Date.now();
+    expect(await Promise.all(probes)).not.toContain(false);
+    for (const printer of printers.healthy)
+      expect(
+        longestStatusGap(printer, started, ended),
+        'status reads of a healthy printer',
+      ).toBeLessThanOrEqual(POLLING_PERIOD_MS + CYCLE_ALLOWANCE_MS);
 
     // The huge document was given up near the answer limit, never read whole.
     const huge = closes.filter((close) => close.mode === 'huge');
@@ -142,19 +166,40 @@ describe('one hostile device among healthy ones', () => {
     // A stalled answer was given up after the idle-body time, well within the answer time.
     const stalls = closes.filter((close) => close.mode === 'stall');
     expect(stalls.length).toBeGreaterThan(0);
-    for (const close of stalls) expect(close.openForMs).toBeLessThan(ResourceLimits.idleBodyTimeoutMs + 2000);
-    // Its failed status reads, one a period, were logged when each kind started and then counted.
-    const failedReads = server
-      .logLines()
-      .filter(
-        (line) => line.msg === 'datastore: get request failed' && String(line.url).endsWith('/devicestatus'),
-      );
-    expect(failedReads.filter((line) => line.repeated === undefined).map((line) => line.error)).toEqual([
-      expect.stringContaining('EANSWERTOOLARGE'),
-      expect.stringContaining('ESOCKETTIMEDOUT'),
-    ]);
-    // at most a count for each, once its minute is over
-    expect(failedReads.filter((line) => line.repeated !== undefined).length).toBeLessThanOrEqual(2);
+    for (const close of stalls) {
+      expect(close.openForMs).toBeGreaterThanOrEqual(ResourceLimits.idleBodyTimeoutMs - 1000);
+      expect(close.openForMs).toBeLessThan(ResourceLimits.idleBodyTimeoutMs + 2000);
+    }
+
+    // Each hostile printer's failure is logged with its cause, and every line about it only once,
+    // though the nested and the huge one failed again a period later: within the repeat interval
+    // a repeat is only counted.
+    const lines = server.logLines();
+    const causes: Record<Mode, [string, unknown]> = {
+      nested: ['device document refused: its elements nest too deep', undefined],
+      huge: ['datastore: get request failed', expect.stringContaining('EANSWERTOOLARGE')],
+      stall: ['datastore: get request failed', expect.stringContaining('ESOCKETTIMEDOUT')],
+    };
+    for (const [mode, printer] of Object.entries(printers.hostile) as [Mode, SimulatedDevice][]) {
+      const about = failureLinesAbout(lines, printer);
+      const statusLines = about.filter((line) => String(line.url).endsWith('/devicestatus'));
+      expect(
+        statusLines.map((line) => [line.msg, line.error]),
+        `${mode}: status failures`,
+      ).toEqual([causes[mode]]);
+      const kinds = about.map((line) => JSON.stringify([line.msg, line.url, line.error]));
+      expect(new Set(kinds).size, `${mode}: lines about it ${kinds.join(', ')}`).toBe(kinds.length);
+      expect(about.filter((line) => line.repeated !== undefined)).toEqual([]);
+    }
+    for (const mode of ['nested', 'huge'] as const)
+      expect(
+        statusReads(printers.hostile[mode], 0, ended).length,
+        `${mode}: status reads`,
+      ).toBeGreaterThanOrEqual(2);
+    for (const printer of printers.healthy)
+      expect(
+        failureLinesAbout(lines, printer).filter((line) => String(line.url).endsWith('/devicestatus')),
+      ).toEqual([]);
     expect(server.child.exitCode).toBeNull();
-  }, 240_000);
+  }, 90_000);
 });

@@ -4,10 +4,19 @@
  * built), device reads, jobs, images, files and the printer and station resources answer from the
  * devices, and caller text in a path id never reaches a device.
  */
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Agent, request } from 'undici';
 import WebSocket from 'ws';
 import { flattenOperations, loadSwaggerDocument } from '../../src/api/binder/index.js';
 import { controllers } from '../../src/api/controllers/index.js';
@@ -20,6 +29,8 @@ import {
   toKeyMaterialEnvironment,
   type SimulatedDevice,
 } from '../sim/device/index.js';
+import { AnalyticsCollector } from '../sim/analytics/analytics-collector.js';
+import { readZip } from '../../src/platform/common/logs/test-support/zip-reader.js';
 import {
   localLoginCredentials,
   ServerProcess,
@@ -44,6 +55,7 @@ let httpUrl: string;
 let printer: SimulatedDevice;
 let station: SimulatedDevice;
 let generic: SimulatedDevice;
+let analyticsCollector: AnalyticsCollector;
 
 const idOf = storedDeviceId;
 
@@ -91,10 +103,14 @@ beforeAll(async () => {
   }));
   writeFileSync(path.join(dataDir, 'devices.json'), JSON.stringify(stored));
 
+  analyticsCollector = await new AnalyticsCollector().start();
   server = await ServerProcess.start({
     dataDir,
     cwd: workDir,
-    settings: toKeyMaterialEnvironment(fleet.credentials),
+    settings: {
+      ...toKeyMaterialEnvironment(fleet.credentials),
+      VN_WEB_ANALYTICS_COLLECTOR_URL: analyticsCollector.url,
+    },
   });
   const registry = await server.waitFor(
     'the HTTPS listener',
@@ -122,6 +138,7 @@ beforeAll(async () => {
 afterAll(async () => {
   server?.stop();
   await fleet?.stop();
+  await analyticsCollector?.close();
   if (workDir) rmSync(workDir, { recursive: true, force: true });
 });
 
@@ -130,6 +147,12 @@ describe('the REST document bound in the real request chain', () => {
     const unknown = 'f'.repeat(32);
     const outcomes: string[] = [];
     for (const operation of operations) {
+      // The diagnostics probe the cloud endpoints from the process itself, which would leave
+      // loopback; the route is bound (checked here) and answered through the chain in its own tests.
+      if (operation.operationId === 'runDiagnosticsGet') {
+        if (!controllers[operation.controller]?.[operation.operationId]) outcomes.push('diagnostics unbound');
+        continue;
+      }
       const requestPath = operation.path.replace(/\{[^}]+\}/g, unknown);
       const answer = await secure(requestPath, { method: operation.method });
       // These also validate the token's cloud user with the cloud, which a locally signed token has not.
@@ -147,6 +170,69 @@ describe('the REST document bound in the real request chain', () => {
     const undefinedPath = await secure('/devices/printers/x/nothing/here');
     expect([undefinedPath.status, undefinedPath.body.startsWith('<!DOCTYPE html>')]).toEqual([404, true]);
   }, 60_000);
+});
+
+describe('the small routes in the real process', () => {
+  const FRONTEND = 'TarsicStelvane3DValcorn/4.3.6074 (console)';
+
+  it('tells who it is and where its services are, masked for callers it does not know', async () => {
+    const about = json(await rawRequest(httpUrl, '/about')) as Record<string, string>;
+    expect(about).toEqual({ uuid: '****', version: expect.any(String) });
+    const own = json(await secure('/about', { headers: { 'user-agent': FRONTEND } })) as Record<
+      string,
+      string
+    >;
+    expect(own.uuid).toMatch(/\S/);
+    expect(own.uuid).not.toBe('****');
+
+    const httpsPort = new URL(httpsUrl).port;
+    const discovery = json(await secure('/discovery', { headers: { host: `valcorn-pc.test:${httpsPort}` } }));
+    expect(discovery).toMatchObject({
+      links: { self: { href: `https://valcorn-pc.test:${httpsPort}` } },
+      updates: expect.stringMatching(/^http:\/\/valcorn-pc\.test:\d+$/),
+    });
+    expect(json(await rawRequest(httpUrl, '/discovery'))).toMatchObject({ updates: '****' });
+  });
+
+  it('lists the alerts a front end may see without a token, and refuses plain HTTP to a later one', async () => {
+    const alerts = await rawRequest(httpsUrl, '/valcornAlerts', { headers: { 'user-agent': FRONTEND } });
+    expect([alerts.status, Array.isArray(json(alerts))]).toEqual([200, true]);
+    const plain = await rawRequest(httpUrl, '/valcornAlerts', { headers: { 'user-agent': FRONTEND } });
+    expect([plain.status, plain.body]).toEqual([400, '']);
+  });
+
+  it('exports its own log in the zip, refuses an unsigned build log, and forwards an analytics event', async () => {
+    const client = new Agent({ connect: { rejectUnauthorized: false } });
+    const logs = await request(`${httpsUrl}/logs`, {
+      headers: { 'X-Authorization-Access': token },
+      dispatcher: client,
+    });
+    const archive = Buffer.from(await logs.body.arrayBuffer());
+    await client.close();
+    expect(logs.statusCode).toBe(200);
+    expect([...readZip(archive).keys()]).toContain('log/access.log');
+
+    const boundary = 'e2e-boundary';
+    const upload = await rawRequest(httpUrl, '/brenviklogs', {
+      method: 'POST',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token: 'ab'.repeat(64) },
+      body:
+        `--${boundary}\r\nContent-Disposition: form-data; name="logfile"; filename="b.log"\r\n\r\n` +
+        `build log\r\n--${boundary}--\r\n`,
+    });
+    expect([upload.status, json(upload)]).toEqual([
+      401,
+      { code: 4012, message: 'Token signature is not valid' },
+    ]);
+    expect(
+      existsSync(path.join(dataDir, 'brenviklogs')) ? readdirSync(path.join(dataDir, 'brenviklogs')) : [],
+    ).toEqual([]);
+
+    const hitsBefore = analyticsCollector.hits.length;
+    const analytics = await secure('/nimbral/webAnalytics', { method: 'POST' });
+    expect([analytics.status, analytics.body]).toEqual([200, '{}']);
+    expect(analyticsCollector.hits.slice(hitsBefore).map((hit) => hit.get('el'))).toEqual(['Valcorn']);
+  });
 });
 
 describe('signing in with the local login', () => {

@@ -8,9 +8,19 @@ import dgram from 'node:dgram';
 import net from 'node:net';
 
 const allowedPrefixes: string[] = [];
+const allowedNameSuffixes: string[] = [];
 
 export function allowTestNetwork(prefix: string): void {
   allowedPrefixes.push(prefix);
+}
+
+/**
+ * Lets connections to names under a suffix of the reserved ".test" domain through: a test that
+ * hands its code a resolver of its own decides where such names lead.
+ */
+export function allowTestHostNames(suffix: string): void {
+  if (!/\.test$/.test(suffix)) throw new Error('test guard: only names under ".test" can be allowed');
+  allowedNameSuffixes.push(suffix.toLowerCase());
 }
 
 function isAllowedHost(host: string | undefined): boolean {
@@ -18,7 +28,10 @@ function isAllowedHost(host: string | undefined): boolean {
   const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
   if (bare === 'localhost' || bare === '::1' || bare.startsWith('127.') || bare === '::ffff:127.0.0.1')
     return true;
-  return allowedPrefixes.some((prefix) => bare.startsWith(prefix));
+  return (
+    allowedPrefixes.some((prefix) => bare.startsWith(prefix)) ||
+    allowedNameSuffixes.some((suffix) => bare.endsWith(suffix))
+  );
 }
 
 function refuse(host: string): never {

@@ -148,6 +148,15 @@ export class ConfigurationValues {
     return this.setting('buildLogVerificationKey', 'VN_BUILD_LOG_VERIFICATION_KEY', '');
   }
 
+  /** The web-analytics collector that the front end's analytics events are posted to. */
+  static webAnalyticsCollectorUrl(): EnvironmentVariableValue<string> {
+    return this.setting(
+      'webAnalyticsCollectorUrl',
+      'VN_WEB_ANALYTICS_COLLECTOR_URL',
+      'https://analytics.valcorn.example/collect',
+    );
+  }
+
   /** PEM public key (RSA or EC) that verifies the detached signatures of downloaded updates. */
   static updateSigningPublicKey(): EnvironmentVariableValue<string> {
     return this.setting('updateSigningPublicKey', 'VN_UPDATE_SIGNING_PUBLIC_KEY', '');
@@ -181,6 +190,7 @@ export class ConfigurationValues {
       this.devicePublicDigestCredentials,
       this.devicePrivateCredentials,
       this.buildLogVerificationKey,
+      this.webAnalyticsCollectorUrl,
       this.updateSigningPublicKey,
     ];
     for (const accessor of accessors) {

@@ -79,3 +79,8 @@ export {
 export { ProcessManager } from './process/process-manager.js';
 export { LogCollector, type CollectedLogs } from './logs/log-collector.js';
 export { ApplicationIdentifier } from './application-identifier.js';
+export {
+  ProductionSignature,
+  IncrementalSignatureVerifier,
+  SignatureOutputFormat,
+} from './signature/production-signature.js';

@@ -1,3 +1,4 @@
+import type { LookupFunction } from 'node:net';
 import type { ConnectionOptions } from 'node:tls';
 import { Agent, type Dispatcher, ProxyAgent } from 'undici';
 import type { TrustStore } from '../trust-store.js';
@@ -20,7 +21,10 @@ export class DispatcherPool {
   private readonly dispatchers = new Map<string, { strict: boolean; dispatcher: Dispatcher }>();
   private readonly stopWatchingTrustStore: () => void;
 
-  constructor(private readonly trustStore: TrustStore) {
+  constructor(
+    private readonly trustStore: TrustStore,
+    private readonly lookup?: LookupFunction,
+  ) {
     this.stopWatchingTrustStore = trustStore.onChange(() => this.dropStrictDispatchers());
   }
 
@@ -48,6 +52,14 @@ export class DispatcherPool {
     await Promise.all(closing);
   }
 
+  /** Drops every agent and its connections at once, failing the requests still in flight. */
+  async destroy(): Promise<void> {
+    this.stopWatchingTrustStore();
+    const destroying = [...this.dispatchers.values()].map((entry) => entry.dispatcher.destroy());
+    this.dispatchers.clear();
+    await Promise.all(destroying);
+  }
+
   private create(choice: DispatcherChoice): Dispatcher {
     const tls: ConnectionOptions & { timeout: number } = {
       minVersion: choice.tls.minVersion,
@@ -56,8 +68,10 @@ export class DispatcherPool {
       ...(choice.strict ? { ca: this.trustStore.getCertificateAuthorities() } : {}),
       timeout: choice.connectTimeout,
     };
-    if (!choice.proxyUrl) return new Agent({ connect: tls });
-    return new ProxyAgent({ uri: choice.proxyUrl, requestTls: tls, proxyTls: tls });
+    // The lookup only decides where this process connects: the proxy, or the host when direct.
+    const connect = this.lookup ? { ...tls, lookup: this.lookup } : tls;
+    if (!choice.proxyUrl) return new Agent({ connect });
+    return new ProxyAgent({ uri: choice.proxyUrl, requestTls: tls, proxyTls: connect });
   }
 
   private dropStrictDispatchers(): void {

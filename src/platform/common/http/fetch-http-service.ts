@@ -1,3 +1,4 @@
+import type { LookupFunction } from 'node:net';
 import { pipeline } from 'node:stream/promises';
 import { type Dispatcher, request as undiciRequest } from 'undici';
 import { Guard } from '../guard.js';
@@ -27,6 +28,12 @@ export const DEFAULT_HTTP_TIMEOUTS: Readonly<Required<HttpTimeouts>> = {
 
 const PROXY_AUTHENTICATION_REQUIRED = 407;
 
+/** How the service's own connections are made. */
+export interface FetchConnectionOptions {
+  /** Resolves the host names this service connects to itself (not those a proxy reaches). */
+  lookup?: LookupFunction;
+}
+
 /**
  * The plain HTTP service over undici. It sends credentials only as headers (Digest and Basic are
  * answered by DigestHttpService on top of it). The request options give the default headers, the
@@ -38,10 +45,11 @@ export class FetchHttpService extends HttpServiceBase {
   constructor(
     private readonly requestOptions: IRequestOptions,
     private readonly logger?: ILogger,
+    connection: FetchConnectionOptions = {},
   ) {
     super();
     Guard.isDefinedAndNotEmpty(requestOptions, 'requestOptions');
-    this.pool = new DispatcherPool(requestOptions.trustStore);
+    this.pool = new DispatcherPool(requestOptions.trustStore, connection.lookup);
   }
 
   async send(
@@ -84,6 +92,11 @@ export class FetchHttpService extends HttpServiceBase {
   /** Releases every pooled connection; for the end of the process and of tests. */
   close(): Promise<void> {
     return this.pool.close();
+  }
+
+  /** Drops every pooled connection at once, failing the requests still in flight. */
+  destroy(): Promise<void> {
+    return this.pool.destroy();
   }
 
   private async dispatcherFor(

@@ -12,7 +12,11 @@ export type { IProxyResolver, IRequestOptions, UserAgentProduct } from './reques
 export { LocalRequestOptions } from './local-request-options.js';
 export { ProductionRequestOptions } from './production-request-options.js';
 export { HttpServiceBase } from './http-service-base.js';
-export { FetchHttpService, DEFAULT_HTTP_TIMEOUTS } from './fetch-http-service.js';
+export {
+  FetchHttpService,
+  DEFAULT_HTTP_TIMEOUTS,
+  type FetchConnectionOptions,
+} from './fetch-http-service.js';
 export { ProductionHttpService } from './production-http-service.js';
 export { DigestHttpService } from './auth/digest-http-service.js';
 export { ANSWER_TOO_LARGE } from './bounded-body.js';

@@ -1,78 +1,12 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import { connect, type AddressInfo, type Socket } from 'node:net';
-import type { Duplex } from 'node:stream';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../../../../test/support/memory-logger.js';
 import { TrustStore } from '../trust-store.js';
 import { ProductionHttpService } from './production-http-service.js';
 import { ProductionRequestOptions } from './production-request-options.js';
-import type { IProxyResolver } from './request-options.js';
 import { startHttpsServer, type TestServer } from './test-support/https-test-server.js';
 import { testCertificates, type TestCertificates } from './test-support/test-certificates.js';
-
-interface Tunnel {
-  target: string;
-  proxyAuthorization?: string;
-}
-
-/** A tiny CONNECT proxy on loopback that can demand Basic proxy credentials. */
-class TunnelProxy {
-  readonly tunnels: Tunnel[] = [];
-  private readonly sockets = new Set<Duplex | Socket>();
-  private readonly server: Server;
-
-  constructor(private readonly requiredAuthorization?: string) {
-    this.server = createServer((_request, response) => response.writeHead(405).end());
-    this.server.on('connect', (request: IncomingMessage, client: Duplex, head: Buffer) =>
-      this.tunnel(request, client, head),
-    );
-  }
-
-  get port(): number {
-    return (this.server.address() as AddressInfo).port;
-  }
-
-  async start(): Promise<this> {
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    return this;
-  }
-
-  close(): Promise<void> {
-    this.sockets.forEach((socket) => socket.destroy());
-    return new Promise((resolve) => this.server.close(() => resolve()));
-  }
-
-  private tunnel(request: IncomingMessage, client: Duplex, head: Buffer): void {
-    const target = request.url ?? '';
-    this.tunnels.push({ target, proxyAuthorization: request.headers['proxy-authorization'] });
-    this.sockets.add(client);
-    client.on('error', () => client.destroy());
-    if (this.requiredAuthorization && request.headers['proxy-authorization'] !== this.requiredAuthorization) {
-      client.end(
-        'HTTP/1.1 407 Proxy Authentication Required\r\nProxy-Authenticate: Basic realm="proxy"\r\n\r\n',
-      );
-      return;
-    }
-    const [host, port] = target.split(':');
-    const upstream = connect(Number(port), host, () => {
-      client.write('HTTP/1.1 200 Connection Established\r\n\r\n');
-      upstream.write(head);
-      upstream.pipe(client);
-      client.pipe(upstream);
-    });
-    this.sockets.add(upstream);
-    upstream.on('error', () => client.destroy());
-  }
-}
-
-class FixedResolver implements IProxyResolver {
-  readonly asked: string[] = [];
-  constructor(private readonly proxy: string | undefined) {}
-  async resolve(urlOrHost: string): Promise<string | undefined> {
-    this.asked.push(urlOrHost);
-    return this.proxy;
-  }
-}
+import { FixedResolver } from './test-support/fixed-proxy-resolver.js';
+import { TunnelProxy } from './test-support/tunnel-proxy.js';
 
 let certificates: TestCertificates;
 let target: TestServer;

@@ -6,16 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../../../../test/support/memory-logger.js';
 import { ProductionHashService } from '../crypto/production-hash-service.js';
 import { LogCollector } from './log-collector.js';
-
-/** The names of a zip archive's entries, read from its central directory records. */
-function zipEntryNames(zip: Buffer): string[] {
-  const names: string[] = [];
-  for (let offset = zip.indexOf('PK\x01\x02'); offset >= 0; offset = zip.indexOf('PK\x01\x02', offset + 4)) {
-    const nameLength = zip.readUInt16LE(offset + 28);
-    names.push(zip.subarray(offset + 46, offset + 46 + nameLength).toString('utf8'));
-  }
-  return names;
-}
+import { readZip } from './test-support/zip-reader.js';
 
 describe('LogCollector', () => {
   it('archives every ".log" file anywhere under the data folder, and nothing else', async () => {
@@ -31,13 +22,14 @@ describe('LogCollector', () => {
       dataDir,
       new ProductionHashService(),
     ).collect('**/*.log');
-    const names = zipEntryNames(await buffer(collected.content));
+    const archive = readZip(await buffer(collected.content));
 
     expect(collected.files).toEqual([
       path.join('log', 'backend.log'),
       path.join('log', 'old', 'backend.1.log'),
     ]);
-    expect(names.sort()).toEqual(['log/backend.log', 'log/old/backend.1.log']);
+    expect([...archive.keys()].sort()).toEqual(['log/backend.log', 'log/old/backend.1.log']);
+    expect(archive.get('log/old/backend.1.log')?.toString()).toBe('older\n');
   });
 
   it('answers an empty archive when there are no logs', async () => {
@@ -47,6 +39,6 @@ describe('LogCollector', () => {
       dataDir,
       new ProductionHashService(),
     ).collect('**/*.log');
-    expect(zipEntryNames(await buffer(collected.content))).toEqual([]);
+    expect([...readZip(await buffer(collected.content)).keys()]).toEqual([]);
   });
 });
