@@ -1,7 +1,8 @@
 /**
  * A service visit, in non-cloud mode with the local login: a technician sends a file to a printer
  * and reads it back byte for byte, has the printer prepare a diagnostic package and downloads it,
- * installs a site certificate on the printer, reads the settings, switches the language (every
+ * installs a site certificate on the printer; the data collector reports the printer's security and
+ * its lost cloud link, and the clients are told; the technician reads single lamps, the settings, switches the language (every
  * device is asked for its texts in the new language) and sets the proxy the server is to use.
  */
 import { createHash, randomBytes } from 'node:crypto';
@@ -100,6 +101,39 @@ describe('a service visit at a site in non-cloud mode', () => {
     expect(certificate.status, certificate.text).toBe(200);
     expect(printer.inbox.certificates).toHaveLength(1);
     expect(printer.inbox.certificates[0]?.password).toBe('certificate-password');
+
+    // The data collector reports the printer's TLS security and its cloud link; both reach the clients.
+    const secured = await client.send(`/devices/${printerId}/security`, {
+      method: 'PUT',
+      body: { isSecured: true },
+    });
+    expect(secured.status, secured.text).toBe(200);
+    await channel.next(
+      'of the security change',
+      (message) =>
+        message.eventId === 'deviceSecurity' &&
+        JSON.stringify(message.payload?.data) === JSON.stringify({ deviceId: printerId, isSecured: true }),
+    );
+    const cloudLink = await client.send(`${printerPath}/nimbralconnection`, {
+      method: 'POST',
+      body: { status: false, timestamp: new Date().toISOString() },
+    });
+    expect(cloudLink.status, cloudLink.text).toBe(200);
+    await channel.next('raising "device-nimbral-error"', (message) =>
+      ((message.payload?.data as { alerts?: { type: string }[] })?.alerts ?? []).some(
+        (alert) => alert.type === 'device-nimbral-error',
+      ),
+    );
+
+    // One lamp of each heater, by the link its heater list gives.
+    for (const heater of ['ZenitalHeating', 'Fusing']) {
+      const lamps = await client.get(`${printerPath}/heaters/${heater}`);
+      const [first] = lamps.json<{ lamps: { id: string; links: { href: string }[] }[] }>().lamps;
+      const lampPath = new URL(String(first?.links[0]?.href)).pathname;
+      expect(lampPath).toBe(`${printerPath}/heaters/${heater}/${first?.id}`);
+      const lamp = (await client.get(lampPath)).json<{ lamps: { id: string }[] }>();
+      expect(lamp.lamps.map((each) => each.id)).toEqual([first?.id]);
+    }
 
     // The settings: read without a token, changed with one; every device asked in the new language.
     const settings = await client.get('/settings', { anonymous: true });
