@@ -102,6 +102,16 @@ describe('a site in cloud mode', () => {
       [...site.cloud.state.devices.values()].find((device) => device.serialNumber === printer.serialNumber),
     ).toMatchObject({ productNumber: 'PN-UPGRADED' });
 
+    // Re-provisioning on request: the answer comes at once, the cloud sees the printer again.
+    const provisionsBefore = site.cloud.requestsOf('provision').length;
+    const printerId = added.json<{ id: string }>().id;
+    expect((await client.send(`/devices/${printerId}/reprovision`, { method: 'PUT' })).status).toBe(200);
+    await server.waitFor(
+      'the printer provisioned again',
+      () => site.cloud.requestsOf('provision').length > provisionsBefore,
+      20_000,
+    );
+
     // Signing out ends the cloud session and tells the clients.
     const logout = await client.send('/nimbral/user/logout', { method: 'DELETE' });
     expect(logout.status).toBe(200);
