@@ -7,8 +7,10 @@
  * grace and one polling period, and the report clears when it answers again.
  */
 import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CURRENT_LAYER_PNG, THUMBNAIL_PNG } from '../../sim/device/documents/binary-assets.js';
+import { DMI_PRODUCT_SERIAL_PATH } from '../../../src/platform/common/index.js';
 import type { SimulatedDevice } from '../../sim/device/index.js';
 import type { PushChannel, PushedMessage, SiteClient } from '../../support/site/site-client.js';
 import type { SiteServer } from '../../support/site/site-server.js';
@@ -50,7 +52,11 @@ afterAll(async () => site?.close());
 
 describe('a site in non-cloud mode signs in locally and brings its devices under management', () => {
   it('adds a device of each kind, lists, polls and pushes them, serves their resources, and reports an offline one', async () => {
-    // The local login a sibling program reads on this machine.
+    // The local login a sibling program reads on this machine. The login that also checks the
+    // machine's serial number works only where the firmware tells it.
+    const serialChecked = await server.client().localLogin('/nimbral/user/login');
+    if (existsSync(DMI_PRODUCT_SERIAL_PATH)) expect(serialChecked.status).toBe(200);
+    else expect([serialChecked.status, serialChecked.text]).toEqual([400, 'system info is undefined']);
     const signIn = await client.signInLocally();
     expect(signIn.status).toBe(200);
     expect(signIn.text).toBe('');

@@ -137,6 +137,13 @@ export class SiteClient {
    * record the server left enciphered under the program-data folder with the installation's key.
    */
   async signInLocally(): Promise<Answer> {
+    const answer = await this.localLogin('/authenticate');
+    if (answer.status !== 200) throw new Error(`the local sign-in answered ${answer.status}: ${answer.text}`);
+    return answer;
+  }
+
+  /** The local login's credentials sent to `route`; the answer as it comes. */
+  async localLogin(route: '/authenticate' | '/nimbral/user/login'): Promise<Answer> {
     const logger = new MemoryLogger();
     const cipher = new ProductionCypher(logger, InstallationKey.loadOrCreate(this.options.dataDir, logger));
     const login = await new LocalCredentialsService(
@@ -145,7 +152,11 @@ export class SiteClient {
       new EncryptedHexFileRepository(new ProductionHashService(), cipher),
     ).readFile(LOCAL_LOGIN_NAME);
     if (!login) throw new Error('the server has left no local login');
-    return this.signIn('/authenticate', login.login, login.password);
+    return this.send(route, {
+      method: 'POST',
+      body: { user: this.encipher(login.login), pwd: this.encipher(login.password) },
+      anonymous: true,
+    });
   }
 
   /** A push channel of the HTTPS listener (or the plain one), proved with this client's token when it has one. */
@@ -161,17 +172,6 @@ export class SiteClient {
   async close(): Promise<void> {
     for (const socket of this.sockets.splice(0)) socket.socket.terminate();
     if (!this.agent.closed) await this.agent.close();
-  }
-
-  private async signIn(route: string, user: string, password: string): Promise<Answer> {
-    const answer = await this.send(route, {
-      method: 'POST',
-      body: { user: this.encipher(user), pwd: this.encipher(password) },
-      anonymous: true,
-    });
-    if (answer.status !== 200)
-      throw new Error(`sign-in at ${route} answered ${answer.status}: ${answer.text}`);
-    return answer;
   }
 
   private keepToken(setCookie: string | string[] | undefined): void {
