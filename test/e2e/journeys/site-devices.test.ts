@@ -7,7 +7,7 @@
  * grace and one polling period, and the report clears when it answers again.
  */
 import { createHash } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CURRENT_LAYER_PNG, THUMBNAIL_PNG } from '../../sim/device/documents/binary-assets.js';
 import { DMI_PRODUCT_SERIAL_PATH } from '../../../src/platform/common/index.js';
@@ -29,6 +29,15 @@ interface AddedDevice {
 }
 
 const FAMILY_PATHS = { printer: 'printers', processingStation: 'processingstations', generic: 'generic' };
+
+/** What the firmware tells of this machine's serial number, read as the server reads it. */
+function machineSerialNumber(): string {
+  try {
+    return readFileSync(DMI_PRODUCT_SERIAL_PATH, 'utf8').trim();
+  } catch {
+    return '';
+  }
+}
 
 let site: Site;
 let server: SiteServer;
@@ -55,7 +64,7 @@ describe('a site in non-cloud mode signs in locally and brings its devices under
     // The local login a sibling program reads on this machine. The login that also checks the
     // machine's serial number works only where the firmware tells it.
     const serialChecked = await server.client().localLogin('/nimbral/user/login');
-    if (existsSync(DMI_PRODUCT_SERIAL_PATH)) expect(serialChecked.status).toBe(200);
+    if (machineSerialNumber() !== '') expect(serialChecked.status).toBe(200);
     else expect([serialChecked.status, serialChecked.text]).toEqual([400, 'system info is undefined']);
     const signIn = await client.signInLocally();
     expect(signIn.status).toBe(200);
