@@ -4,6 +4,7 @@ import type { IDeviceDataStore } from './device-data-store.js';
 import type { DeviceRequestHeaderMap } from './device-request-headers.js';
 import type { DeviceResponse } from './device-response.js';
 import { JobReadCache } from './job-read-cache.js';
+import { CycleReadScope } from './cycle-read-scope.js';
 
 const cacheableStatuses: readonly (number | undefined)[] = [200, 204];
 
@@ -11,6 +12,7 @@ const cacheableStatuses: readonly (number | undefined)[] = [200, 204];
  * One job-read cache in front of the data store for every device: a job document is asked of a
  * device at most once per validity window, whichever device object, repository or REST request
  * asks. The key is the URL alone; binary reads, writes and deletions pass straight through.
+ * Other reads made within a polling cycle are shared by the cycle's readers (`CycleReadScope`).
  */
 export class DeviceDataStoreProxy implements IDeviceDataStore {
   private readonly cache: JobReadCache;
@@ -28,7 +30,10 @@ export class DeviceDataStoreProxy implements IDeviceDataStore {
     credentials?: DeviceCredentials,
     extraHeaders?: DeviceRequestHeaderMap,
   ): Promise<DeviceResponse> {
-    if (!JobReadCache.isJobRead(url)) return this.dataStore.getResource(url, credentials, extraHeaders);
+    if (!JobReadCache.isJobRead(url))
+      return CycleReadScope.shared(cycleReadKey(url, credentials, extraHeaders), () =>
+        this.dataStore.getResource(url, credentials, extraHeaders),
+      );
     const cached = this.cache.find(url);
     if (cached) return cached;
     const response = await this.dataStore.getResource(url, credentials, extraHeaders);
@@ -74,4 +79,13 @@ export class DeviceDataStoreProxy implements IDeviceDataStore {
   ): Promise<DeviceResponse> {
     return this.dataStore.delete(url, credentials, extraHeaders, body);
   }
+}
+
+/** Readers share an answer only when they asked with the same credentials and headers. */
+function cycleReadKey(
+  url: string,
+  credentials: DeviceCredentials | undefined,
+  extraHeaders: DeviceRequestHeaderMap | undefined,
+): string {
+  return JSON.stringify([url, credentials?.user ?? null, extraHeaders ?? null]);
 }

@@ -47,3 +47,8 @@ export class DeviceResponseBuilder {
     return { ...this.response };
   }
 }
+
+/** A copy that one reader of a shared answer can change without touching another reader's. */
+export function copyDeviceResponse(response: DeviceResponse): DeviceResponse {
+  return { ...response, headers: response.headers ? { ...response.headers } : undefined };
+}

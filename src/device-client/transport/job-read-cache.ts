@@ -1,5 +1,5 @@
 import { Milliseconds, SystemClock, type ISystemClock } from '../../platform/common/index.js';
-import type { DeviceResponse } from './device-response.js';
+import { copyDeviceResponse, type DeviceResponse } from './device-response.js';
 
 interface CachedRead {
   response: DeviceResponse;
@@ -37,12 +37,12 @@ export class JobReadCache {
   find(url: string): DeviceResponse | undefined {
     this.dropStale();
     const entry = this.entries.get(url);
-    return entry ? copyOf(entry.response) : undefined;
+    return entry ? copyDeviceResponse(entry.response) : undefined;
   }
 
   store(url: string, response: DeviceResponse): void {
     this.entries.delete(url);
-    this.entries.set(url, { response: copyOf(response), storedAt: this.clock.now() });
+    this.entries.set(url, { response: copyDeviceResponse(response), storedAt: this.clock.now() });
     this.dropStale();
   }
 
@@ -58,8 +58,4 @@ export class JobReadCache {
       this.entries.delete(url);
     }
   }
-}
-
-function copyOf(response: DeviceResponse): DeviceResponse {
-  return { ...response, headers: response.headers ? { ...response.headers } : undefined };
 }

@@ -149,6 +149,17 @@ describe('DiskDevicesStorage', () => {
     expect(JSON.parse(fileText())[0]).toMatchObject({ partNumber: 'PN-NEW', fwReleaseName: 'fw-2' });
   });
 
+  it('leaves the file untouched when the reported facts are already stored', () => {
+    const devices = storage();
+    devices.create(device(), undefined, 'V1');
+    const marked = `${fileText()}\n`; // a mark that any rewrite would remove
+    writeFileSync(file, marked);
+    events.notifyDeviceDataUpdated({ id: 'd1', partNumber: 'PN1', fwReleaseName: 'fw-1', modelName: 'x' });
+    expect(fileText()).toBe(marked);
+    events.notifyDeviceDataUpdated({ id: 'd1', fwReleaseName: 'fw-2' });
+    expect(JSON.parse(fileText())[0]).toMatchObject({ fwReleaseName: 'fw-2' });
+  });
+
   it('keeps the stored organisation and version on update, and deletes by id', () => {
     const devices = storage();
     devices.create(device(), 'org-1', 'V1');

@@ -31,6 +31,12 @@ export class DevicesFileNotWritableError extends Error {
   }
 }
 
+const FACT_FIELDS = ['partNumber', 'modelName', 'serialNumber', 'fwReleaseName'] as const;
+
+function sameFacts(stored: PersistedDevice, next: PersistedDevice): boolean {
+  return FACT_FIELDS.every((field) => stored[field] === next[field]);
+}
+
 function isBlank(value: string | undefined): boolean {
   return value === undefined || value === null || value === '';
 }
@@ -152,6 +158,9 @@ export class DiskDevicesStorage {
     if (!isBlank(deviceData.fwReleaseName) && deviceData.fwReleaseName !== next.fwReleaseName) {
       next.fwReleaseName = deviceData.fwReleaseName;
     }
+    // Every device reports its facts at every change of its data: rewriting the whole fleet's
+    // file when they are already stored would make loading a large fleet cost one write per device.
+    if (sameFacts(stored, next)) return;
     this.change(() => this.replace(index, next));
   }
 

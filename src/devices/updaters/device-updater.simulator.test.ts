@@ -118,6 +118,44 @@ describe('polling a simulated printer', () => {
     expect(String(completed[0]?.payload?.jobUrl)).toMatch(new RegExp(`jobs/${job.id}$`));
   });
 
+  it('reads each document once per cycle, the status document twice', async () => {
+    const sim = fleet.ofKind('printer')[0] as SimulatedDevice;
+    const { hub, updater } = await pollPrinter(sim);
+    updater.start();
+    await eventuallyPolled(() => expect(hub.eventIds()).toContain('updateAgents'));
+    // Past every cache window, so that the device data is read again beside the identity check.
+    expireCaches();
+    sim.recorder.clear();
+    // Every cycle opens with the identity check's metadiscovery read; the simulator's clock stands
+    // still here, so cycles are told apart by that read, not by time.
+    const isCycleStart = (entry: { path: string }) => entry.path === '/discovery';
+    await eventuallyPolled(() =>
+      expect(sim.recorder.requests({ method: 'GET' }).filter(isCycleStart).length).toBeGreaterThanOrEqual(4),
+    );
+
+    const requests = sim.recorder.requests({ method: 'GET' });
+    const starts = requests.flatMap((entry, index) => (isCycleStart(entry) ? [index] : []));
+    const cycles = starts.slice(1).map((end, i) =>
+      requests
+        .slice(starts[i], end)
+        .filter((entry) => !entry.challenged)
+        .map((entry) => `${entry.path}${entry.query ? `?${entry.query}` : ''}`),
+    );
+    const readsOf = (paths: string[], path: string) => paths.filter((entry) => entry === path).length;
+    for (const paths of cycles) {
+      const repeated = [...new Set(paths)].filter((path) => readsOf(paths, path) > 1);
+      expect(repeated.every((path) => path.endsWith('devicestatus') && readsOf(paths, path) === 2)).toBe(
+        true,
+      );
+    }
+    // A cycle that ran through (a slow one on a busy machine may have been cut short by a failure).
+    const whole = cycles.find((paths) => paths.some((path) => path.includes('heaters')));
+    expect(whole).toEqual(
+      expect.arrayContaining([expect.stringMatching(/alerts$/), expect.stringMatching(/devicestatus$/)]),
+    );
+    expect(readsOf(whole ?? [], (whole ?? []).find((path) => path.endsWith('devicestatus')) ?? '')).toBe(2);
+  });
+
   it('reports a printer taken over by another server and evaluates no status in those cycles', async () => {
     const sim = fleet.ofKind('printer')[0] as SimulatedDevice;
     const { hub, updater, device } = await pollPrinter(sim);

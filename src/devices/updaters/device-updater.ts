@@ -1,3 +1,4 @@
+import { CycleReadScope } from '../../device-client/transport/index.js';
 import { Guard, SystemClock, type ILogger, type ISystemClock } from '../../platform/common/index.js';
 import type { AssociationUpdater } from './association-updater.js';
 import type { DeviceElementUpdater } from './device-element-updater.js';
@@ -132,7 +133,8 @@ export abstract class DeviceUpdater<TDevice extends PolledDevice = PolledDevice>
     const startedAt = this.clock.now();
     let duration: number;
     try {
-      await this.cycle();
+      // One read of each document per cycle, shared by every reader of the cycle.
+      await CycleReadScope.run(() => this.cycle());
       duration = this.clock.now() - startedAt;
       if (duration >= this.config.alerts) {
         this.logger.warn('device update finished out of time', {

@@ -48,6 +48,8 @@ export class SimulatedDevice {
   readonly inbox: SimInbox = { heartbeats: [], certificates: [], clockOffsets: [], transmissionTokens: [] };
   readonly faults = new FaultSwitches();
   readonly recorder: RequestRecorder;
+  /** TLS connections accepted since the device started, by client address: full and resumed. */
+  readonly handshakes = new Map<string, { full: number; resumed: number }>();
   readonly tls: TlsVariant;
   private readonly documents = new Map<string, SimResponse>();
   private readonly handler: DeviceRequestHandler;

@@ -5,6 +5,7 @@
  * by the local port it arrived on. That keeps hundreds of devices cheap.
  */
 import https from 'node:https';
+import type { TLSSocket } from 'node:tls';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { DigestAuthenticator } from './auth/digest-authenticator.js';
@@ -144,9 +145,21 @@ export class SimulatedFleet {
   private server(variant: TlsVariant): Promise<https.Server> {
     let server = this.servers.get(variant);
     if (!server) {
-      server = tlsMaterial(variant).then(({ key, cert }) =>
-        https.createServer({ key, cert, minVersion: 'TLSv1.2' }, (req, res) => this.dispatch(req, res)),
-      );
+      server = tlsMaterial(variant).then(({ key, cert }) => {
+        const created = https.createServer({ key, cert, minVersion: 'TLSv1.2' }, (req, res) =>
+          this.dispatch(req, res),
+        );
+        created.on('secureConnection', (socket: TLSSocket) => {
+          const device = this.byPort.get(socket.localPort ?? -1);
+          if (!device) return;
+          const client = socket.remoteAddress ?? '';
+          const counts = device.handshakes.get(client) ?? { full: 0, resumed: 0 };
+          if (socket.isSessionReused()) counts.resumed += 1;
+          else counts.full += 1;
+          device.handshakes.set(client, counts);
+        });
+        return created;
+      });
       this.servers.set(variant, server);
     }
     return server;

@@ -1,4 +1,5 @@
 import type { LookupFunction } from 'node:net';
+import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { type Dispatcher, request as undiciRequest } from 'undici';
 import { Guard } from '../guard.js';
@@ -49,7 +50,11 @@ export class FetchHttpService extends HttpServiceBase {
   ) {
     super();
     Guard.isDefinedAndNotEmpty(requestOptions, 'requestOptions');
-    this.pool = new DispatcherPool(requestOptions.trustStore, connection.lookup);
+    this.pool = new DispatcherPool(
+      requestOptions.trustStore,
+      requestOptions.connectionLimits,
+      connection.lookup,
+    );
   }
 
   async send(
@@ -60,7 +65,8 @@ export class FetchHttpService extends HttpServiceBase {
   ): Promise<HttpResponse> {
     const target = new URL(url);
     const timeouts = { ...DEFAULT_HTTP_TIMEOUTS, ...options.timeouts };
-    const dispatcher = await this.dispatcherFor(target, options, timeouts.connect);
+    const streamed = request.body instanceof Readable || options.pipeStreamer !== undefined;
+    const dispatcher = await this.dispatcherFor(target, options, timeouts.connect, streamed);
     let answer: Dispatcher.ResponseData;
     try {
       answer = await undiciRequest(target, {
@@ -103,6 +109,7 @@ export class FetchHttpService extends HttpServiceBase {
     target: URL,
     options: HttpTransportOptions,
     connectTimeout: number,
+    streamed: boolean,
   ): Promise<Dispatcher> {
     const proxyUrl = normaliseProxyUrl(await this.requestOptions.resolveProxy(target.href));
     if (proxyUrl) this.logger?.debug('HTTP request through proxy', { proxy: this.logger.hashURL(proxyUrl) });
@@ -111,6 +118,7 @@ export class FetchHttpService extends HttpServiceBase {
       tls: tlsVersionRange(options.secureProtocol),
       proxyUrl,
       connectTimeout,
+      streamed,
     });
   }
 

@@ -8,7 +8,12 @@ export type {
   HttpTransportOptions,
   IHttpService,
 } from './http-types.js';
-export type { IProxyResolver, IRequestOptions, UserAgentProduct } from './request-options.js';
+export type {
+  ConnectionLimits,
+  IProxyResolver,
+  IRequestOptions,
+  UserAgentProduct,
+} from './request-options.js';
 export { LocalRequestOptions } from './local-request-options.js';
 export { ProductionRequestOptions } from './production-request-options.js';
 export { HttpServiceBase } from './http-service-base.js';

@@ -5,7 +5,25 @@ import type { DigestChallenge } from './digest-challenge.js';
 
 export type CnonceSource = () => string;
 
-const randomCnonce: CnonceSource = () => randomBytes(16).toString('hex');
+const CNONCE_BYTES = 16;
+const POOL_BYTES = CNONCE_BYTES * 256;
+
+/**
+ * Client nonces cut from a pool of random bytes, refilled when used up: asking the system for
+ * sixteen bytes per request costs more than the rest of the digest answer.
+ */
+function pooledRandomCnonces(): CnonceSource {
+  let pool = Buffer.alloc(0);
+  let offset = 0;
+  return () => {
+    if (offset + CNONCE_BYTES > pool.length) {
+      pool = randomBytes(POOL_BYTES);
+      offset = 0;
+    }
+    offset += CNONCE_BYTES;
+    return pool.toString('hex', offset - CNONCE_BYTES, offset);
+  };
+}
 
 function quoted(value: string): string {
   return `"${value.replace(/["\\]/g, (character) => `\\${character}`)}"`;
@@ -15,7 +33,7 @@ function quoted(value: string): string {
 export class DigestAuthorizer {
   constructor(
     private readonly hashService: IHashService,
-    private readonly cnonceSource: CnonceSource = randomCnonce,
+    private readonly cnonceSource: CnonceSource = pooledRandomCnonces(),
   ) {}
 
   /**

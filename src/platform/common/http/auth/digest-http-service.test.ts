@@ -27,6 +27,9 @@ interface SeenRequest {
 
 const lax: HttpTransportOptions = { strictSSL: false };
 const REALM = 'device@example';
+/** Paths under "/private" are guarded by a realm of their own, with its own user. */
+const PRIVATE_REALM = 'private@example';
+const operator = { username: 'operator', password: 'secret-2' };
 const OPAQUE = 'opaque-5ccc069c403ebaf9f0171e9517f40e41';
 
 /** Parses the server side of a Digest answer, independently of the client's own header code. */
@@ -42,7 +45,8 @@ function authorizationParams(header: string): Record<string, string> {
 
 /**
  * A device-like server guarding everything with Digest (or Basic). It checks every answer in full:
- * response hash, nonce, opaque echo and a nonce count that must grow per nonce.
+ * response hash, nonce, opaque echo and a nonce count that must grow per nonce. "/private" paths
+ * belong to a second realm whose user is `operator`.
  */
 class AuthServer {
   readonly seen: SeenRequest[] = [];
@@ -99,13 +103,13 @@ class AuthServer {
       return;
     }
     response.statusCode = 401;
-    response.setHeader('WWW-Authenticate', this.challenges(verdict === 'stale'));
+    response.setHeader('WWW-Authenticate', this.challenges(verdict === 'stale', realmOf(request.url ?? '')));
     response.end('unauthorized');
   }
 
-  private challenges(stale: boolean): string[] {
+  private challenges(stale: boolean, realm: string): string[] {
     const digest =
-      `Digest realm="${REALM}", qop="auth,auth-int", algorithm=${this.algorithm}, ` +
+      `Digest realm="${realm}", qop="auth,auth-int", algorithm=${this.algorithm}, ` +
       `nonce="${this.nonce}", opaque="${OPAQUE}"${stale ? ', stale=true' : ''}`;
     const basic = `Basic realm="${REALM}", charset="UTF-8"`;
     if (this.scheme === 'basic') return [basic];
@@ -120,27 +124,32 @@ class AuthServer {
       return this.scheme !== 'digest' && authorization === `Basic ${expected}` ? 'ok' : 'refused';
     }
     const p = authorizationParams(authorization);
+    const realm = realmOf(url);
+    const [user, password] =
+      realm === REALM ? ['admin', this.password] : [operator.username, operator.password];
     const hash = (text: string) =>
       createHash(this.algorithm === 'SHA-256' ? 'sha256' : 'md5')
         .update(text)
         .digest('hex');
-    let ha1 = hash(`admin:${REALM}:${this.password}`);
+    let ha1 = hash(`${user}:${realm}:${password}`);
     if (this.algorithm === 'MD5-sess') ha1 = hash(`${ha1}:${p.nonce}:${p.cnonce}`);
     const expected = hash(`${ha1}:${p.nonce}:${p.nc}:${p.cnonce}:auth:${hash(`${method}:${url}`)}`);
     const nonceCount = parseInt(p.nc, 16);
     const valid =
-      p.username === 'admin' &&
-      p.realm === REALM &&
+      p.username === user &&
+      p.realm === realm &&
       p.uri === url &&
       p.qop === 'auth' &&
       p.opaque === OPAQUE &&
       p.response === expected &&
-      nonceCount > (this.highestNonceCount.get(p.nonce) ?? 0);
+      nonceCount > (this.highestNonceCount.get(`${user}:${p.nonce}`) ?? 0);
     if (!valid) return 'refused';
-    this.highestNonceCount.set(p.nonce, nonceCount);
+    this.highestNonceCount.set(`${user}:${p.nonce}`, nonceCount);
     return p.nonce === this.nonce ? 'ok' : 'stale';
   }
 }
+
+const realmOf = (url: string): string => (url.startsWith('/private') ? PRIVATE_REALM : REALM);
 
 let certificates: TestCertificates;
 const cleanups: (() => Promise<void>)[] = [];
@@ -200,6 +209,19 @@ describe('DigestHttpService digest', () => {
     expect(new Set(answers.map((answer) => answer.nonce)).size).toBe(1);
     expect(new Set(answers.map((answer) => answer.cnonce)).size).toBe(3);
     expect(answers.every((answer) => answer.opaque === OPAQUE)).toBe(true);
+  });
+
+  it('keeps one challenge per user of an origin, so alternating realms costs no further round', async () => {
+    const { server, service } = await setUp(new AuthServer('digest'));
+
+    for (let i = 0; i < 3; i++) {
+      await service.get(`${server.origin}/status`, { digest: admin }, lax);
+      await service.get(`${server.origin}/private/settings`, { digest: operator }, lax);
+    }
+
+    expect(server.seen.map((seen) => seen.status)).toEqual([401, 200, 401, 200, 200, 200, 200, 200]);
+    const operatorAnswers = server.digestAnswers().filter((answer) => answer.username === 'operator');
+    expect(operatorAnswers.map((answer) => answer.nc)).toEqual(['00000001', '00000002', '00000003']);
   });
 
   it('renegotiates once when the server calls the nonce stale', async () => {

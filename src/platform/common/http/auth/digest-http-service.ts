@@ -4,6 +4,7 @@ import type { IHashService } from '../../hash-service.js';
 import { mergeHeaders } from '../http-headers.js';
 import { HttpServiceBase } from '../http-service-base.js';
 import type {
+  HttpCredentials,
   HttpMethod,
   HttpRequest,
   HttpResponse,
@@ -36,8 +37,10 @@ const BODY_FRAMING_HEADERS = new Set(['content-length', 'transfer-encoding']);
  * Answers the server's authentication challenge itself: Digest (MD5, MD5-sess, SHA-256,
  * SHA-256-sess with qop=auth, or without qop) with the request's `digest` credentials, Basic with
  * its `basic` credentials. Digest credentials are never sent as Basic: a server that asks only for
- * Basic gets no credentials unless the caller passed `basic` itself. The last nonce of each origin
- * is reused with a growing nonce count, so later requests authenticate in one round.
+ * Basic gets no credentials unless the caller passed `basic` itself. The last challenge of each
+ * origin and user is reused with a growing nonce count, so later requests authenticate in one
+ * round even when a device's realms, each with its own user, take turns; a 401 (stale or not)
+ * brings a fresh challenge.
  *
  * A 401 that persists after the authenticated attempt is returned as the answer, not thrown.
  *
@@ -96,7 +99,7 @@ export class DigestHttpService extends HttpServiceBase {
     options: HttpTransportOptions,
   ): Promise<Attempt> {
     let scheme: Scheme | undefined =
-      request.digest && this.sessions.has(target.origin) ? 'digest' : undefined;
+      request.digest && this.sessions.has(sessionKey(target, request.digest)) ? 'digest' : undefined;
     let answeredFreshChallenge = false;
     for (let round = 0; ; round++) {
       const authorization = scheme && this.authorization(scheme, method, target, request);
@@ -124,7 +127,7 @@ export class DigestHttpService extends HttpServiceBase {
     if (request.digest) {
       const digest = chooseDigestChallenge(challenges);
       if (digest) {
-        this.sessions.set(target.origin, { challenge: digest, nonceCount: 0 });
+        this.sessions.set(sessionKey(target, request.digest), { challenge: digest, nonceCount: 0 });
         return { scheme: 'digest', stale: digest.stale };
       }
     }
@@ -141,12 +144,18 @@ export class DigestHttpService extends HttpServiceBase {
     request: HttpRequest,
   ): string | undefined {
     if (scheme === 'basic') return request.basic && basicAuthorization(request.basic);
-    const session = this.sessions.get(target.origin);
-    if (!session || !request.digest) return undefined;
+    if (!request.digest) return undefined;
+    const session = this.sessions.get(sessionKey(target, request.digest));
+    if (!session) return undefined;
     session.nonceCount += 1;
     const uri = `${target.pathname}${target.search}`;
     return this.authorizer.authorize(session.challenge, request.digest, method, uri, session.nonceCount);
   }
+}
+
+/** A challenge answers for one user of one origin: each realm of a device has its own user. */
+function sessionKey(target: URL, credentials: HttpCredentials): string {
+  return `${target.origin} ${credentials.username}`;
 }
 
 function withAuthorization(request: HttpRequest, authorization: string | undefined): HttpRequest {
