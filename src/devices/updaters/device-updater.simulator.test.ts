@@ -129,18 +129,24 @@ describe('polling a simulated printer', () => {
     // Every cycle opens with the identity check's metadiscovery read; the simulator's clock stands
     // still here, so cycles are told apart by that read, not by time.
     const isCycleStart = (entry: { path: string }) => entry.path === '/discovery';
-    await eventuallyPolled(() =>
-      expect(sim.recorder.requests({ method: 'GET' }).filter(isCycleStart).length).toBeGreaterThanOrEqual(4),
-    );
+    const recordedCycles = () => {
+      const requests = sim.recorder.requests({ method: 'GET' });
+      const starts = requests.flatMap((entry, index) => (isCycleStart(entry) ? [index] : []));
+      return starts.slice(1).map((end, i) =>
+        requests
+          .slice(starts[i], end)
+          .filter((entry) => !entry.challenged)
+          .map((entry) => `${entry.path}${entry.query ? `?${entry.query}` : ''}`),
+      );
+    };
+    // A cycle that ran through: on a busy machine a slow one may be cut short by a failure.
+    const ranThrough = (paths: string[]) => paths.some((path) => path.includes('heaters'));
+    await eventuallyPolled(() => {
+      expect(recordedCycles().length).toBeGreaterThanOrEqual(3);
+      expect(recordedCycles().some(ranThrough)).toBe(true);
+    });
 
-    const requests = sim.recorder.requests({ method: 'GET' });
-    const starts = requests.flatMap((entry, index) => (isCycleStart(entry) ? [index] : []));
-    const cycles = starts.slice(1).map((end, i) =>
-      requests
-        .slice(starts[i], end)
-        .filter((entry) => !entry.challenged)
-        .map((entry) => `${entry.path}${entry.query ? `?${entry.query}` : ''}`),
-    );
+    const cycles = recordedCycles();
     const readsOf = (paths: string[], path: string) => paths.filter((entry) => entry === path).length;
     for (const paths of cycles) {
       const repeated = [...new Set(paths)].filter((path) => readsOf(paths, path) > 1);
@@ -148,8 +154,7 @@ describe('polling a simulated printer', () => {
         true,
       );
     }
-    // A cycle that ran through (a slow one on a busy machine may have been cut short by a failure).
-    const whole = cycles.find((paths) => paths.some((path) => path.includes('heaters')));
+    const whole = cycles.find(ranThrough);
     expect(whole).toEqual(
       expect.arrayContaining([expect.stringMatching(/alerts$/), expect.stringMatching(/devicestatus$/)]),
     );
