@@ -15,20 +15,20 @@ export function mosquittoExecutable(): string | undefined {
   return CANDIDATES.find((candidate) => existsSync(candidate));
 }
 
-async function freeLoopbackPort(): Promise<number> {
+async function freePort(host: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
+    server.listen(0, host, () => {
       const { port } = server.address() as net.AddressInfo;
       server.close(() => resolve(port));
     });
   });
 }
 
-function canConnect(port: number): Promise<boolean> {
+function canConnect(host: string, port: number): Promise<boolean> {
   return new Promise((resolve) => {
-    const socket = net.connect({ host: '127.0.0.1', port });
+    const socket = net.connect({ host, port });
     socket.once('connect', () => {
       socket.destroy();
       resolve(true);
@@ -53,27 +53,29 @@ export class Mosquitto {
   private constructor(
     readonly port: number,
     private readonly workDir: string,
+    readonly host: string,
   ) {}
 
-  /** Starts a broker and resolves when it accepts connections. */
-  static async start(port?: number): Promise<Mosquitto> {
+  /** Starts a broker (on loopback unless `host` names a test network's address) and resolves when it accepts connections. */
+  static async start(port?: number, host = '127.0.0.1'): Promise<Mosquitto> {
     const executable = mosquittoExecutable();
     if (!executable) throw new Error('mosquitto is not installed (apt-get install mosquitto)');
     const broker = new Mosquitto(
-      port ?? (await freeLoopbackPort()),
+      port ?? (await freePort(host)),
       mkdtempSync(path.join(os.tmpdir(), 'vn-mqtt-')),
+      host,
     );
     await broker.launch(executable);
     return broker;
   }
 
   get url(): string {
-    return `mqtt://127.0.0.1:${this.port}`;
+    return `mqtt://${this.host}:${this.port}`;
   }
 
   /** The entry under which the server finds the broker. */
   get registryEntry(): BrokerRegistryEntry {
-    return { name: ServiceName.mqtt, host: '127.0.0.1', port: String(this.port), protocol: 'mqtt', path: '' };
+    return { name: ServiceName.mqtt, host: this.host, port: String(this.port), protocol: 'mqtt', path: '' };
   }
 
   /** Starts the broker again on the same port, after `stop`. */
@@ -102,7 +104,7 @@ export class Mosquitto {
     writeFileSync(
       configPath,
       [
-        `listener ${this.port} 127.0.0.1`,
+        `listener ${this.port} ${this.host}`,
         'allow_anonymous true',
         'persistence false',
         'log_dest none',
@@ -115,7 +117,7 @@ export class Mosquitto {
     const deadline = Date.now() + 10_000;
     while (Date.now() < deadline) {
       if (child.exitCode !== null) throw new Error(`mosquitto ended at start with code ${child.exitCode}`);
-      if (await canConnect(this.port)) return;
+      if (await canConnect(this.host, this.port)) return;
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
     child.kill('SIGKILL');

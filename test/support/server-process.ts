@@ -147,6 +147,8 @@ export class ServerProcess {
      */
     wrapper?: string[];
     ownMounts?: boolean;
+    /** The built entry of another installation folder (one with its own "version.json"). */
+    entry?: string;
   }): Promise<ServerProcess> {
     if (!existsSync(SERVER_ENTRY)) throw new Error('the server is not built');
     const environment: NodeJS.ProcessEnv = {
@@ -160,7 +162,10 @@ export class ServerProcess {
     };
     for (const [name, value] of Object.entries(environment))
       if (value === undefined) delete environment[name];
-    const argv = [SERVER_ENTRY, ...(options.argv ?? ['-p', String(await freeHttpBasePort())])];
+    const argv = [
+      options.entry ?? SERVER_ENTRY,
+      ...(options.argv ?? ['-p', String(await freeHttpBasePort())]),
+    ];
     // A wrapper (such as a private mount namespace) is a command that ends by running its arguments.
     const [command = process.execPath, ...prefix] = options.wrapper
       ? [...options.wrapper, process.execPath]

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { generate } from 'selfsigned';
+import { simulatorCertificate } from '../simulator-certificate.js';
 import { AUTH_SERVICE_PATH, JWKS_PATH, SimAuthService } from './auth-service-routes.js';
 import { addPlatformRoutes, cloudError } from './platform-routes.js';
 import { SimFaults } from './sim-faults.js';
@@ -13,6 +13,8 @@ import { CONFIG_PROFILE_PATH, SimTimeService, TQS_CONFIG_PATH } from './time-ser
 export interface CloudSimulatorOptions {
   /** The simulator's clock for token expiry; defaults to the real one. */
   now?: () => number;
+  /** The address to listen on (and that the certificate names); loopback unless given. */
+  listenHost?: string;
 }
 
 export interface SimRequestRecord {
@@ -23,16 +25,6 @@ export interface SimRequestRecord {
 }
 
 const MAX_BODY_BYTES = 1024 * 1024;
-
-async function makeCertificate(): Promise<{ key: string; cert: string }> {
-  const pems = await generate([{ name: 'commonName', value: '127.0.0.1' }], {
-    keyType: 'ec',
-    curve: 'P-256',
-    algorithm: 'sha256',
-    extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] }],
-  });
-  return { key: pems.private, cert: pems.cert };
-}
 
 /**
  * The simulated cloud: the platform's REST API and the authorisation service's key set on one
@@ -50,9 +42,11 @@ export class CloudSimulator {
   private server: Server | undefined;
   private port = 0;
   private pem = '';
+  private readonly listenHost: string;
 
   constructor(options: CloudSimulatorOptions = {}) {
     const now = options.now ?? Date.now;
+    this.listenHost = options.listenHost ?? '127.0.0.1';
     this.state = new SimState(now);
     this.authService = new SimAuthService(now);
     addPlatformRoutes(this.router, this.state);
@@ -70,7 +64,7 @@ export class CloudSimulator {
   }
 
   get host(): string {
-    return `127.0.0.1:${this.port}`;
+    return `${this.listenHost}:${this.port}`;
   }
 
   get baseUrl(): string {
@@ -105,12 +99,12 @@ export class CloudSimulator {
   }
 
   async listen(): Promise<void> {
-    const { key, cert } = await makeCertificate();
+    const { key, cert } = await simulatorCertificate('Simulated cloud', this.listenHost);
     this.pem = cert;
     const server = createServer({ key, cert }, (request, response) => void this.handle(request, response));
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
-      server.listen(0, '127.0.0.1', () => resolve());
+      server.listen(0, this.listenHost, () => resolve());
     });
     this.server = server;
     this.port = (server.address() as AddressInfo).port;

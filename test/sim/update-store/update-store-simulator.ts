@@ -4,6 +4,7 @@ import {
   type TestServer,
 } from '../../../src/platform/common/http/test-support/https-test-server.js';
 import { tlsMaterial } from '../device/tls-material.js';
+import { simulatorCertificate } from '../simulator-certificate.js';
 import { UpdateSigningKey } from './update-signing-key.js';
 
 /** The store's default manifest path, as the server's setting names it. */
@@ -48,8 +49,11 @@ export class UpdateStoreSimulator {
   private server: TestServer | undefined;
   private pem = '';
 
-  static async start(): Promise<UpdateStoreSimulator> {
-    const store = new UpdateStoreSimulator();
+  /** On loopback, with the devices' certificate, unless `listenHost` names a test network's address. */
+  constructor(private readonly listenHost?: string) {}
+
+  static async start(options: { listenHost?: string } = {}): Promise<UpdateStoreSimulator> {
+    const store = new UpdateStoreSimulator(options.listenHost);
     await store.listen();
     return store;
   }
@@ -115,9 +119,15 @@ export class UpdateStoreSimulator {
   }
 
   async listen(): Promise<void> {
-    const tls = await tlsMaterial('self-signed');
+    const tls = this.listenHost
+      ? await simulatorCertificate('Simulated update store', this.listenHost)
+      : await tlsMaterial('self-signed');
     this.pem = tls.cert;
-    this.server = await startHttpsServer(tls, (request, response) => void this.handle(request, response));
+    this.server = await startHttpsServer(
+      tls,
+      (request, response) => void this.handle(request, response),
+      this.listenHost,
+    );
   }
 
   async stop(): Promise<void> {

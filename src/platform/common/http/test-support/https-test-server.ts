@@ -16,14 +16,18 @@ export interface TestServer {
 }
 
 /** An HTTPS server on 127.0.0.1, on a free port. */
-export async function startHttpsServer(tls: KeyAndCertificate, handler: TestHandler): Promise<TestServer> {
+export async function startHttpsServer(
+  tls: KeyAndCertificate,
+  handler: TestHandler,
+  host = '127.0.0.1',
+): Promise<TestServer> {
   const server = createServer({ key: tls.key, cert: tls.cert }, handler);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(0, host, resolve));
   const { port } = server.address() as AddressInfo;
   return {
     server,
     port,
-    origin: `https://127.0.0.1:${port}`,
+    origin: `https://${host}:${port}`,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
