@@ -10,9 +10,10 @@ import { UpdateSigningKey, UpdateStoreSimulator } from '../../test/sim/update-st
 import { createRestRouter } from '../api/rest-router.js';
 import { startBootstrap } from './bootstrap.js';
 import { SsdpServer, WakeDetector } from '../host/lan/index.js';
-import { NetPortScanner, NO_FREE_PORT_MESSAGE } from '../host/server/port-finder.js';
+import { NO_FREE_PORT_MESSAGE } from '../host/server/port-finder.js';
 import { Server, START_FAILURE_MESSAGE, type ServerOptions } from '../host/server/server.js';
 import { startFailureLine } from '../host/server/start-up-error.js';
+import { freePortRange } from '../../test/support/free-port-range.js';
 
 /** Where the REST document lies. */
 const REPOSITORY_ROOT = path.resolve(import.meta.dirname, '..', '..');
@@ -22,17 +23,6 @@ let programFolder: string;
 let logger: MemoryLogger;
 const started: Server[] = [];
 const holders: net.Server[] = [];
-
-/** A base port whose eight ports (and one more) nobody holds right now. */
-async function freePortRange(): Promise<number> {
-  const scanner = new NetPortScanner();
-  for (;;) {
-    const base = 20000 + Math.floor(Math.random() * 30000);
-    const ports = Array.from({ length: 9 }, (_unused, index) => base + index);
-    const free = await Promise.all(ports.map((port) => scanner.findFirstFree([port])));
-    if (free.every((port) => port !== undefined)) return base;
-  }
-}
 
 /** These tests are about ports and start-up: every request is let through. */
 const createAuthorization = (): RequestHandler => (_req, _res, next) => next();

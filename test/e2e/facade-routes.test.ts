@@ -11,7 +11,6 @@ import { createRestRouter } from '../../src/api/rest-router.js';
 import { startBootstrap } from '../../src/app/bootstrap.js';
 import { AuthorizationMiddleware } from '../../src/host/auth/index.js';
 import { SsdpServer, WakeDetector } from '../../src/host/lan/index.js';
-import { NetPortScanner } from '../../src/host/server/port-finder.js';
 import { Server } from '../../src/host/server/server.js';
 import { BootstrapServiceResolver } from '../../src/host/service-resolvers.js';
 import { ProductionCrypto } from '../../src/platform/common/index.js';
@@ -25,6 +24,7 @@ import {
 import { eventually } from '../support/eventually.js';
 import { MemoryLogger } from '../support/memory-logger.js';
 import { deviceIdOf, writeStoredPrinters } from '../support/in-process-root.js';
+import { freePortRange } from '../support/free-port-range.js';
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 /** The built-in default of the transport cipher, as the front end has it. */
@@ -41,16 +41,6 @@ let adminToken: string;
 let first: SimulatedDevice;
 let second: SimulatedDevice;
 let logger: MemoryLogger;
-
-async function freePortRange(): Promise<number> {
-  const scanner = new NetPortScanner();
-  for (;;) {
-    const base = 20000 + Math.floor(Math.random() * 30000);
-    const ports = Array.from({ length: 9 }, (_unused, index) => base + index);
-    const free = await Promise.all(ports.map((port) => scanner.findFirstFree([port])));
-    if (free.every((port) => port !== undefined)) return base;
-  }
-}
 
 interface Answer {
   status: number;

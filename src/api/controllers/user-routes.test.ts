@@ -1,4 +1,3 @@
-import { generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -22,16 +21,10 @@ import { createDeviceModelRig, type DeviceModelRig } from '../../../test/support
 import { loadSwaggerDocument } from '../binder/index.js';
 import { rawRequest, startRestTestServer, type RestTestServer } from '../testing/rest-test-server.js';
 import { controllers } from './index.js';
+import { tokenKeys } from '../../../test/support/token-keys.js';
 
 const cipher = new ProductionCrypto('transport-key');
 const document = loadSwaggerDocument(path.join(import.meta.dirname, '../swagger/swagger.yaml'));
-
-function tokenKeys() {
-  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-  const signing = privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
-  const verification = publicKey.export({ type: 'spki', format: 'pem' }).toString();
-  return { getTokenSigningKey: () => signing, getTokenVerificationKey: () => verification };
-}
 
 describe('sign-in and address-check routes', () => {
   let fixture: CloudClientFixture;

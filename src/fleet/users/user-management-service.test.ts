@@ -1,4 +1,3 @@
-import { generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -15,6 +14,7 @@ import { NimbralUserManager } from '../../platform/cloud/index.js';
 import { Jwt, type JwtUserToken } from '../../host/auth/index.js';
 import { CredentialsManager } from '../../host/credentials-manager.js';
 import { UserManagementService } from './user-management-service.js';
+import { tokenKeys } from '../../../test/support/token-keys.js';
 
 const cipher = new ProductionCrypto('transport-key');
 const credentialsManager = new CredentialsManager(cipher);
@@ -22,13 +22,6 @@ const enciphered = (login: string, password: string) => ({
   user: cipher.fullCover(login),
   pwd: cipher.fullCover(password),
 });
-
-function tokenKeys() {
-  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-  const signing = privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
-  const verification = publicKey.export({ type: 'spki', format: 'pem' }).toString();
-  return { getTokenSigningKey: () => signing, getTokenVerificationKey: () => verification };
-}
 
 describe('UserManagementService', () => {
   const keys = tokenKeys();

@@ -1,4 +1,3 @@
-import { generateKeyPairSync } from 'node:crypto';
 import { SignJWT } from 'jose';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { CloudSimulator, simHttpService } from '../../../test/sim/cloud/index.js';
@@ -6,14 +5,8 @@ import { MemoryLogger } from '../../../test/support/memory-logger.js';
 import { JwksClient } from './jwks-client.js';
 import { Jwt } from './jwt.js';
 import { JwtUserToken } from './jwt-user-token.js';
-import type { IPublicKeyProvider, ITokenKeys } from './token-contracts.js';
-
-function tokenKeys(): ITokenKeys {
-  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-  const signing = privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
-  const verification = publicKey.export({ type: 'spki', format: 'pem' }).toString();
-  return { getTokenSigningKey: () => signing, getTokenVerificationKey: () => verification };
-}
+import type { IPublicKeyProvider } from './token-contracts.js';
+import { tokenKeys } from '../../../test/support/token-keys.js';
 
 const identifier = { identifier: 'installation-1' };
 const HOUR = 3_600_000;
