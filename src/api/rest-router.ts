@@ -21,7 +21,7 @@ export interface RestRouterOptions {
   controllers?: ControllerRegistry;
 }
 
-/** The router of request-chain step 8, bound once at start from the document. */
+/** The REST router of the request chain, bound once at start from the document. */
 export function createRestRouter(options: RestRouterOptions): {
   router: Router;
   swaggerRouter: SwaggerRouter;

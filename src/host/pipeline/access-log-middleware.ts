@@ -9,7 +9,7 @@ export const ACCESS_LOG_FORMAT =
 
 morgan.token('scheme', (req: IncomingMessage) => (req as Request).protocol.toUpperCase());
 
-/** Chain step 2: one line per finished answer, without IPv4 addresses, at info level. */
+/** The access log: one line per finished answer, without IPv4 addresses, at info level. */
 export class AccessLogMiddleware {
   readonly handler: RequestHandler;
 

@@ -25,7 +25,7 @@ export function bodySizeLimitFor(path: string, contentType: string | undefined):
 type Push = (chunk: unknown, encoding?: BufferEncoding) => boolean;
 
 /**
- * Chain step 4. The chain goes on at once; the body is counted as it arrives from the connection,
+ * The body-size limit. The chain goes on at once; the body is counted as it arrives from the connection,
  * ahead of whatever reader a later step attaches, without reading or starting it. When the bytes
  * received exceed the limit (or the announced length already does) the request is answered 413
  * once, its readers get nothing more, and the rest of the body is discarded as it arrives.

@@ -9,7 +9,7 @@ export const CORS_HEADERS: Readonly<Record<string, string>> = {
     'X-Requested-With, Content-Type, Origin, api_key, Authorization, Accept, Client-Security-Token, Accept-Encoding, content-type, transfer-encoding, accept-ranges',
 };
 
-/** Chain step 1: the cross-origin headers on every answer. Pre-flights go on like any request. */
+/** The cross-origin headers on every answer. Pre-flights go on like any request. */
 export class CorsHeadersMiddleware {
   readonly handler: RequestHandler = (_req, res, next) => {
     res.set(CORS_HEADERS);

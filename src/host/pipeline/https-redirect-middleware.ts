@@ -20,7 +20,7 @@ export function hostPartOfHostHeader(hostHeader: string | undefined): string | u
 }
 
 /**
- * Chain step 6: plain-HTTP requests go to the HTTPS listener, except the routes served over HTTP.
+ * The redirect: plain-HTTP requests go to the HTTPS listener, except the routes served over HTTP.
  * Leaves `secured` in the request's context for the later steps and the REST handlers.
  */
 export class HttpsRedirectMiddleware {

@@ -3,7 +3,7 @@ import { httpBaseUrl, httpsBaseUrl, type BackendServerOptions } from '../backend
 import { ExcludedRoutes } from './excluded-routes.js';
 
 /**
- * Chain step 3: a plain-HTTP caller cannot follow the server's HTTPS links, so every JSON answer
+ * Link rewriting: a plain-HTTP caller cannot follow the server's HTTPS links, so every JSON answer
  * to one has the HTTPS base address replaced by the HTTP base address. The discovery document keeps
  * its addresses. The options are read at each answer: they are filled while the server starts.
  */

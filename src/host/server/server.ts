@@ -79,9 +79,9 @@ export interface ServerOptions {
   clock?: ISystemClock;
   /** Tests hand in their own; otherwise the process-wide file logger is made here. */
   logger?: ILogger;
-  /** The REST router (chain step 8), made with the process-wide logger; without one, every path goes on past it. */
+  /** The REST router of the request chain, made with the process-wide logger; without one, every path goes on past it. */
   createRouter?: (logger: ILogger) => RequestHandler;
-  /** The authorisation step (chain step 7), made with the process-wide logger. */
+  /** The authorisation step of the request chain, made with the process-wide logger. */
   createAuthorization: (logger: ILogger) => RequestHandler;
   /** The IPv4 address of a host name given as the LAN address; the system resolver by default. */
   resolveIPv4?: (hostName: string) => Promise<string>;
