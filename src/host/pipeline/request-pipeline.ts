@@ -14,7 +14,7 @@ export interface RequestPipelineOptions {
   logger: ILogger;
   /** Read at each request; the host fills it while it starts. */
   backendServerOptions: BackendServerOptions;
-  /** Step 7: required, so that no host can be put together that serves requests unchecked. */
+  /** The authorisation step: required, so that no host can be put together that serves requests unchecked. */
   authorization: RequestHandler;
 }
 
@@ -38,7 +38,7 @@ export class RequestPipeline {
     app.use(authorization);
   }
 
-  /** Step 8: paths the router does not define go on to the later steps. */
+  /** The router: paths it does not define go on to the later steps. */
   attachRouter(app: Express, router: Router | RequestHandler): void {
     app.use(router);
   }
