@@ -22,7 +22,7 @@ export interface RequestPipelineOptions {
 export class RequestPipeline {
   constructor(private readonly options: RequestPipelineOptions) {}
 
-  /** Steps 1 to 7. */
+  /** Every step before the router, in their order. */
   install(app: Express): void {
     const { logger, backendServerOptions, authorization } = this.options;
     app.disable('x-powered-by');
