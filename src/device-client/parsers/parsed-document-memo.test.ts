@@ -34,6 +34,25 @@ describe('ParsedDocumentMemo', () => {
     expect(reader.reads).toBe(2);
   });
 
+  it('answers a kept record whole: fields present without a value, dates, empty and nested values', () => {
+    const answered = {
+      agentsURL: undefined,
+      count: 0,
+      ratio: Number.NaN,
+      at: new Date('2026-01-02T03:04:05Z'),
+      list: [{ id: 'a', tags: [] }, null],
+      nested: { empty: {}, flag: false, text: '' },
+    };
+    const parser = new ParsedDocumentMemo(10).wrap({ read: (_document: string) => answered });
+    parser.read('doc');
+    const kept = parser.read('doc');
+
+    expect(kept).not.toBe(answered);
+    expect(Object.hasOwn(kept, 'agentsURL')).toBe(true);
+    expect(kept).toStrictEqual(answered);
+    expect(kept.at).toBeInstanceOf(Date);
+  });
+
   it('keeps the records of each wrapped parser apart: two kinds read one text differently', () => {
     const memo = new ParsedDocumentMemo(10);
     const printer = memo.wrap(new CountingReader('printer'));

@@ -1,14 +1,17 @@
 import { createHash } from 'node:crypto';
+import { deserialize, serialize } from 'node:v8';
 
 /**
  * Device documents rarely change between two polling cycles, and reading one (markup parse and
  * selector queries) costs far more than recognising it. The memo keeps, per reader operation,
  * the record read from each distinct document text (known by its digest, so the texts themselves
  * are not kept), the least recently used dropped first. Every caller gets its own copy: callers
- * rewrite links in place.
+ * rewrite links in place. A record is kept in its serialised form (the structured-clone
+ * format): one compact buffer outside the collected heap instead of a graph of objects that every
+ * collection walks, and a copy is then one deserialisation.
  */
 export class ParsedDocumentMemo {
-  private readonly records = new Map<string, unknown>();
+  private readonly records = new Map<string, Buffer>();
   private wrapped = 0;
 
   constructor(readonly capacity: number) {
@@ -21,16 +24,16 @@ export class ParsedDocumentMemo {
 
   read<T>(operation: string, document: string, reader: () => T): T {
     const key = `${operation} ${createHash('sha1').update(document).digest('base64')}`;
-    if (this.records.has(key)) {
-      const record = this.records.get(key);
+    const kept = this.records.get(key);
+    if (kept !== undefined) {
       this.records.delete(key);
-      this.records.set(key, record);
-      return structuredClone(record) as T;
+      this.records.set(key, kept);
+      return deserialize(kept) as T;
     }
     const record = reader();
     // A reader that answers later is left alone: there is nothing settled to keep.
     if (isThenable(record)) return record;
-    this.records.set(key, structuredClone(record));
+    this.records.set(key, serialize(record));
     if (this.records.size > this.capacity) this.records.delete(this.records.keys().next().value as string);
     return record;
   }

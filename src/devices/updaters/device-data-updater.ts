@@ -17,7 +17,8 @@ export const UPDATE_DEVICE_DATA_EVENT = 'updateDeviceData';
  * changed. The first sight only notifies in-process: the clients read the record through REST.
  */
 export class DeviceDataUpdater implements IElementUpdater {
-  private lastDeviceData: UpdaterDeviceData | undefined;
+  /** The last record told, as JSON text: each cycle turns only the new record into JSON. */
+  private lastDeviceDataJson: string | undefined;
 
   constructor(
     private readonly logger: ILogger,
@@ -40,17 +41,21 @@ export class DeviceDataUpdater implements IElementUpdater {
     Guard.isDefined(deviceData, 'deviceData');
     if (!isRunning()) return;
     try {
-      if (this.lastDeviceData === undefined) {
+      let json = JSON.stringify(deviceData);
+      if (this.lastDeviceDataJson === undefined) {
         this.deviceEvents.notifyDeviceDataUpdated(deviceData);
-      } else if (JSON.stringify(deviceData) !== JSON.stringify(this.lastDeviceData)) {
+        // What a listener filled in belongs to what was told.
+        json = JSON.stringify(deviceData);
+      } else if (json !== this.lastDeviceDataJson) {
         this.logger.info('DeviceDataUpdater: Updated device data', {
           serialNumber: this.device.serialNumber,
         });
         const url = deviceData.backendDeviceUrl;
         this.wsServer.broadcast(encapsulateDeviceEventJson(url, UPDATE_DEVICE_DATA_EVENT, url, deviceData));
         this.deviceEvents.notifyDeviceDataUpdated(deviceData);
+        json = JSON.stringify(deviceData);
       }
-      this.lastDeviceData = { ...deviceData };
+      this.lastDeviceDataJson = json;
     } catch (error) {
       this.logger.error('DeviceDataUpdater: unable to retrieve device data', {
         serialNumber: this.device.serialNumber,

@@ -17,6 +17,8 @@ import {
  */
 export class DeviceElementUpdater implements IElementUpdater {
   private cachedElementValue: unknown;
+  /** The JSON text of the cached value, so each cycle turns only the new value into JSON. */
+  private cachedElementJson: string | undefined = JSON.stringify(undefined);
 
   constructor(
     private readonly logger: ILogger,
@@ -49,10 +51,12 @@ export class DeviceElementUpdater implements IElementUpdater {
     const resourceUrl = (deviceData as unknown as Record<string, unknown>)[this.urlFieldName] as
       string | undefined;
     let result: unknown;
+    let resultJson = this.cachedElementJson;
     try {
       const value = await this.elementValueAction(resourceUrl);
       if (!isRunning()) return undefined;
-      if (force || JSON.stringify(value) !== JSON.stringify(this.cachedElementValue)) {
+      const valueJson = JSON.stringify(value);
+      if (force || valueJson !== this.cachedElementJson) {
         this.logger.debug('updated device value', {
           serialNumber: this.device.serialNumber,
           eventId: this.eventId,
@@ -61,6 +65,7 @@ export class DeviceElementUpdater implements IElementUpdater {
           encapsulateDeviceEventJson(deviceData.backendDeviceUrl, this.eventId, resourceUrl, value),
         );
         result = value;
+        resultJson = valueJson;
       } else {
         result = this.cachedElementValue;
       }
@@ -72,7 +77,10 @@ export class DeviceElementUpdater implements IElementUpdater {
       });
       return undefined;
     }
-    if (result !== undefined && result !== null) this.cachedElementValue = result;
+    if (result !== undefined && result !== null) {
+      this.cachedElementValue = result;
+      this.cachedElementJson = resultJson;
+    }
     return result;
   }
 }

@@ -52,6 +52,13 @@ describe('DeviceElementUpdater', () => {
     expect(logger.messages('error')).toEqual(['unable to retrieve device endpoint']);
   });
 
+  it('pushes an empty answer without keeping it: the last kept value stays the one compared', async () => {
+    const values: unknown[] = [[1], null, [1], [1], [3]];
+    const { hub, updater } = agentsUpdater(async () => values.shift());
+    for (let i = 0; i < 5; i++) await updater.update(printerData());
+    expect(hub.messages.map((message) => message.payload?.data)).toEqual([[1], undefined, [3]]);
+  });
+
   it('skips a field the record lacks, and reads without a URL for a field present without a value', async () => {
     const { hub, logger, action, updater } = agentsUpdater(async () => ({ ok: true }));
     const withoutField = printerData();
