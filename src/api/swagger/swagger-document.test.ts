@@ -11,6 +11,7 @@ import {
 } from '../../host/auth/index.js';
 import { MemoryLogger } from '../../../test/support/memory-logger.js';
 import { flattenOperations, loadSwaggerDocument, SwaggerRouter } from '../binder/index.js';
+import { controllers } from '../controllers/index.js';
 
 const documentPath = path.join(import.meta.dirname, 'swagger.yaml');
 const document = loadSwaggerDocument(documentPath) as {
@@ -69,6 +70,16 @@ describe('the REST document', () => {
     expect(
       text.match(/^ {2}\? \/devices\/\w+\/\{printerId\}\/jobs\/\{jobId\}\/buildpackages/gm),
     ).toHaveLength(2);
+  });
+
+  it('binds every declared operation to a built handler: none answers 501', () => {
+    const unbound = operations
+      .filter((operation) => typeof controllers[operation.controller]?.[operation.operationId] !== 'function')
+      .map(
+        (operation) =>
+          `${operation.method} ${operation.path} ${operation.controller}#${operation.operationId}`,
+      );
+    expect(unbound).toEqual([]);
   });
 
   it('passes the standard Swagger 2.0 validator but for its deliberate duplicate operationIds', async () => {
