@@ -5,7 +5,7 @@ import { AlertTypes } from '../../host/constants.js';
 import { encapsulateEventJson } from '../../host/utils.js';
 import type { DeviceBase } from '../../devices/base/index.js';
 import type { DevicesRepository } from '../../devices/registry/index.js';
-import type { IBroadcaster } from './broadcaster.js';
+import type { IBroadcaster } from '../../fleet/index.js';
 
 export const DEVICE_SECURED_EVENT = 'deviceSecured';
 

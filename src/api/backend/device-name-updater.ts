@@ -6,8 +6,7 @@ import type { WebSocketValcornAlertsService } from '../../host/alerts/index.js';
 import { encapsulateDeviceEventJson } from '../../host/utils.js';
 import type { DeviceBase } from '../../devices/base/index.js';
 import type { DevicesRepository } from '../../devices/registry/index.js';
-import type { IBroadcaster } from './broadcaster.js';
-import type { ITokenDecoder } from './token-decoder.js';
+import type { IBroadcaster, ITokenDecoder } from '../../fleet/index.js';
 import { UpdateDeviceNameError, UpdateDeviceNameErrorType } from './update-name-error.js';
 
 export const EDIT_DEVICE_EVENT = 'editDevice';

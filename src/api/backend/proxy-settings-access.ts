@@ -8,7 +8,7 @@ import {
 } from '../../platform/common/index.js';
 import type { CredentialsManager } from '../../host/credentials-manager.js';
 import { encapsulateEventJson } from '../../host/utils.js';
-import type { IBroadcaster } from './broadcaster.js';
+import type { IBroadcaster } from '../../fleet/index.js';
 
 export const CHANGE_PROXY_CONFIGURATION_EVENT = 'changeProxyConfiguration';
 

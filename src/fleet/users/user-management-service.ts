@@ -18,6 +18,8 @@ import { FE_LOGOUT_EVENT } from '../../host/constants.js';
 import type { CredentialsManager, EncryptedCredentialsInput } from '../../host/credentials-manager.js';
 import { HttpStatusSubCodes } from '../../host/sub-codes.js';
 import { encapsulateEventJson } from '../../host/utils.js';
+import type { IBroadcaster } from '../fleet-contracts.js';
+import type { ITokenDecoder } from '../management/index.js';
 
 export const adminRoleName = 'admin';
 export const userContextResellerType = 'Channel';
@@ -31,14 +33,8 @@ export interface IValcornCredentialsStore {
 }
 
 /** What the user management needs of the token service. */
-export interface IUserTokenService {
+export interface IUserTokenService extends ITokenDecoder {
   create(userId: string, options: { isAdminRole: boolean; nimbralToken?: string }): Promise<JwtUserToken>;
-  decode(token: TokenRecord | undefined | null): ServerTokenPayload | undefined;
-}
-
-/** What the user management needs of the push channel. */
-export interface IBroadcaster {
-  broadcast(message: string): void;
 }
 
 /**

@@ -1,4 +1,0 @@
-/** What the facade needs of the push channel. */
-export interface IBroadcaster {
-  broadcast(message: string): void;
-}
