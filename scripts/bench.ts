@@ -40,7 +40,7 @@ const PROBE_TIMEOUT_MS = 2_000;
 const INSIDE_NAMESPACE = 'VN_BENCH_IN_NAMESPACE';
 const NAMESPACE_LAN_ADDRESS = '10.77.0.2';
 const USAGE =
-  'usage: npm run bench -- [--devices 50] [--window 60] [--warmup 25] [--entry dist/src/main.js] [--loopback] ' +
+  'usage: npm run bench -- [--devices 50] [--window 60] [--warmup 25] [--entry dist/src/main.js] [--loopback] [--keep] ' +
   '[--server-node-option --cpu-prof ...] [--server-output server.log]';
 
 interface BenchOptions {
@@ -49,6 +49,8 @@ interface BenchOptions {
   warmupSeconds: number;
   entry: string;
   loopback: boolean;
+  /** Keeps the server's data folder (its log, devices.json) instead of deleting it. */
+  keep: boolean;
   /** Extra options for the server's node, e.g. --cpu-prof; the server is then stopped with SIGINT. */
   serverNodeOptions: string[];
   /** A file that receives the server's standard output and error (e.g. with --trace-gc). */
@@ -64,6 +66,7 @@ function parseOptions(argv: string[]): BenchOptions {
       warmup: { type: 'string', default: '25' },
       entry: { type: 'string', default: path.join(repoRoot, 'dist', 'src', 'main.js') },
       loopback: { type: 'boolean', default: false },
+      keep: { type: 'boolean', default: false },
       'server-node-option': { type: 'string', multiple: true, default: [] },
       'server-output': { type: 'string' },
     },
@@ -83,6 +86,7 @@ function parseOptions(argv: string[]): BenchOptions {
     warmupSeconds,
     entry: path.resolve(values.entry),
     loopback: values.loopback,
+    keep: values.keep,
     serverNodeOptions: values['server-node-option'],
     serverOutput: values['server-output'],
   };
@@ -451,7 +455,8 @@ async function run(options: BenchOptions, inNamespace: boolean): Promise<void> {
       server.kill('SIGKILL');
     }
     fleet.stop();
-    rmSync(workDir, { recursive: true, force: true });
+    if (options.keep) console.log(`the server's data folder is kept in ${dataDir}`);
+    else rmSync(workDir, { recursive: true, force: true });
   }
 }
 

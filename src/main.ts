@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { createRestRouter } from './api/rest-router.js';
 import { AuthorizationMiddleware } from './host/auth/index.js';
 import { startBootstrap } from './app/bootstrap.js';
+import { limitHeapGrowth } from './host/server/heap-growth.js';
 import { findProgramFolder } from './host/server/program-folder.js';
 import { runServerProcess } from './host/server/process-entry.js';
 import { Server } from './host/server/server.js';
@@ -11,6 +12,7 @@ import { setProcessMinimumTlsVersion } from './host/server/tls-server-options.js
 import { BootstrapServiceResolver } from './host/service-resolvers.js';
 
 setProcessMinimumTlsVersion();
+limitHeapGrowth();
 
 let server: Server;
 try {

@@ -31,13 +31,14 @@ class FloorPoller {
   private readonly challenges = new Map<string, Challenge>();
 
   constructor(caCertificate: string) {
-    // One connection per device, kept alive; one secure context; every session kept for resumption.
+    // One connection per device, kept alive; one secure context offering the server's key-exchange
+    // groups; every session kept for resumption.
     this.agent = new https.Agent({
       keepAlive: true,
       maxSockets: 1,
       maxCachedSessions: 100_000,
       localAddress: FLOOR_ADDRESS,
-      secureContext: createSecureContext({ ca: caCertificate }),
+      secureContext: createSecureContext({ ca: caCertificate, ecdhCurve: 'X25519:P-256:P-384:P-521:X448' }),
     } as https.AgentOptions);
   }
 

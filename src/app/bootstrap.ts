@@ -1,6 +1,6 @@
 import type { Server as HttpServer } from 'node:http';
 import type { Server as HttpsServer } from 'node:https';
-import { Guard } from '../platform/common/index.js';
+import { compiledTransportThread, Guard } from '../platform/common/index.js';
 import type { Jwt } from '../host/auth/index.js';
 import type { BackendServerOptions } from '../host/backend-server.js';
 import type { ISsdpServer, LanPresence } from '../host/lan/index.js';
@@ -168,7 +168,11 @@ export class Bootstrap {
     publishedServices.publish('logger', logger);
     const settings = readRootSettings(logger);
     const installation = wireInstallation(root);
-    const deviceCommunication = wireDeviceCommunication({ ...root, ...installation });
+    const deviceCommunication = wireDeviceCommunication({
+      ...root,
+      ...installation,
+      deviceTransportThread: compiledTransportThread(),
+    });
     const stores = wireStores({ ...root, ...installation, ...deviceCommunication, ...settings });
     const discovery = wireDiscovery({ ...root, ...installation, ...deviceCommunication });
     const deviceModel = wireDeviceModel({

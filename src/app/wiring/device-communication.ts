@@ -8,6 +8,7 @@ import {
   type IHttpService,
   type ILogger,
   type ISystemClock,
+  type TransportThreadEntry,
   type TrustStore,
   type UserAgentProduct,
 } from '../../platform/common/index.js';
@@ -55,6 +56,8 @@ export interface DeviceCommunicationNeeds {
   readonly keyMaterial: IDeviceCredentialPairs;
   /** Wraps the connections to the devices, for callers that bound every wait on them. */
   readonly decorateDeviceTransport?: (transport: IHttpService) => IHttpService;
+  /** The thread the one-piece device requests are sent from; the main thread without one. */
+  readonly deviceTransportThread?: TransportThreadEntry;
 }
 
 export interface DeviceCommunication {
@@ -79,6 +82,7 @@ export function wireDeviceCommunication(needs: DeviceCommunicationNeeds): Device
   const deviceConnections = new FetchHttpService(
     new LocalRequestOptions(needs.userAgentProduct, needs.trustStore),
     logger,
+    { transportThread: needs.deviceTransportThread },
   );
   const deviceHttpService = new DigestHttpService(
     needs.decorateDeviceTransport?.(deviceConnections) ?? deviceConnections,

@@ -31,15 +31,17 @@ const basicInfo = (serial: string, version = DevicePublicApiClientVersion.V1): B
 });
 
 let rig: DeviceModelRig;
-const updaters: (IDeviceUpdater & { initialised: boolean; stopped: boolean })[] = [];
+const updaters: (IDeviceUpdater & { initialised: boolean; separate: boolean; stopped: boolean })[] = [];
 const updaterCalls: unknown[][] = [];
 const builder: IDeviceUpdaterBuilder = {
   createPrinterUpdater: (...args) => {
     updaterCalls.push(args);
     const updater = {
       initialised: false,
+      separate: false,
       stopped: false,
       initializeCustomUpdaters: async () => void (updater.initialised = true),
+      initializeSeparateUpdaters: () => void (updater.separate = true),
       start: () => undefined,
       stop: () => void (updater.stopped = true),
     };
@@ -104,8 +106,13 @@ describe('DeviceFactory.makeDevice', () => {
     expect(made.device.id).toBe(createHash('md5').update('SN-NEW').digest('hex'));
     expect(made.device.ip_address).toBe(ADDRESS);
     expect(made.device.fwReleaseName).toBe('fw-from-record');
-    expect(updaters.at(-1)?.initialised).toBe(true);
+    expect(updaters.at(-1)).toMatchObject({ initialised: true, separate: false });
     expect(updaterCalls.at(-1)?.[1]).toEqual({ alerts: 10000 });
+  });
+
+  it("leaves a saved device's element updaters to its first cycle", async () => {
+    await rig.factory.makeDevice(record(), undefined, true, ServiceabilityMode.Cloud);
+    expect(updaters.at(-1)).toMatchObject({ initialised: false, separate: true });
   });
 
   it('destroys a device: stops its updater and drops its data record, unless the stop fails', async () => {

@@ -120,7 +120,7 @@ export class DeviceFactory {
     const state = saved
       ? await this.buildSavedDevice(managedDevice)
       : this.buildNewDevice(managedDevice, basicDeviceInfo);
-    const made = await this.createDevice(state, mode);
+    const made = await this.createDevice(state, mode, saved);
     this.mergeDeviceData(made.device, managedDevice);
     return made;
   }
@@ -182,20 +182,29 @@ export class DeviceFactory {
     };
   }
 
-  async createDevice(state: DeviceCreationState, mode: ServiceabilityMode): Promise<IDeviceWithUpdater> {
+  async createDevice(
+    state: DeviceCreationState,
+    mode: ServiceabilityMode,
+    saved = false,
+  ): Promise<IDeviceWithUpdater> {
     const family = this.familyResolver.getDeviceFamily(state.modelName, state.productNumber);
     const choice = this.kindSelector.select(family, state);
     switch (choice.kind) {
       case 'printer':
-        return this.createPrinter(state, choice, mode);
+        return this.createPrinter(state, choice, mode, saved);
       case 'processingStation':
-        return this.createProcessingStation(state, choice, mode);
+        return this.createProcessingStation(state, choice, mode, saved);
       default:
-        return this.createGenericDevice(state, choice, mode);
+        return this.createGenericDevice(state, choice, mode, saved);
     }
   }
 
-  async createPrinter(state: DeviceCreationState, choice: DeviceKindChoice, mode: ServiceabilityMode) {
+  async createPrinter(
+    state: DeviceCreationState,
+    choice: DeviceKindChoice,
+    mode: ServiceabilityMode,
+    saved = false,
+  ) {
     Guard.isDefined(state, 'deviceCreationState');
     Guard.isDefinedAndNotEmpty(state.modelName, 'modelName');
     const client = this.createDeviceApiClient(DeviceApiClientType.Printer, state);
@@ -207,6 +216,7 @@ export class DeviceFactory {
     return this.withUpdater(
       device,
       mode,
+      saved,
       updaters && ((...c) => updaters.createPrinterUpdater(device, ...c)),
     );
   }
@@ -215,6 +225,7 @@ export class DeviceFactory {
     state: DeviceCreationState,
     choice: DeviceKindChoice,
     mode: ServiceabilityMode,
+    saved = false,
   ) {
     Guard.isDefined(state, 'deviceCreationState');
     Guard.isDefinedAndNotEmpty(state.modelName, 'modelName');
@@ -228,11 +239,17 @@ export class DeviceFactory {
     return this.withUpdater(
       device,
       mode,
+      saved,
       updaters && ((...c) => updaters.createProcessingStationUpdater(device, ...c)),
     );
   }
 
-  async createGenericDevice(state: DeviceCreationState, choice: DeviceKindChoice, mode: ServiceabilityMode) {
+  async createGenericDevice(
+    state: DeviceCreationState,
+    choice: DeviceKindChoice,
+    mode: ServiceabilityMode,
+    saved = false,
+  ) {
     Guard.isDefined(state, 'deviceCreationState');
     Guard.isDefinedAndNotEmpty(state.modelName, 'modelName');
     const client = this.createDeviceApiClient(DeviceApiClientType.Generic, state);
@@ -250,6 +267,7 @@ export class DeviceFactory {
     return this.withUpdater(
       device,
       mode,
+      saved,
       updaters && ((...c) => updaters.createGenericDeviceUpdater(device, ...c)),
     );
   }
@@ -319,12 +337,15 @@ export class DeviceFactory {
   }
 
   /**
-   * No updater in the online serviceability mode. Otherwise the updater reads the device data
-   * record once (the device's first refresh) to fix its element updaters, and is answered unstarted.
+   * No updater in the online serviceability mode. Otherwise the updater of a new device reads the
+   * device data record once (the device's first refresh) to fix its element updaters; that of a
+   * saved device fixes them in its first cycle, so that loading the stored fleet asks no device
+   * anything. The updater is answered unstarted.
    */
   private async withUpdater<D extends DeviceBase>(
     device: D,
     mode: ServiceabilityMode,
+    saved: boolean,
     createUpdater: ((...collaborators: UpdaterCollaborators) => IDeviceUpdater) | undefined,
   ): Promise<IDeviceWithUpdater> {
     if (mode === ServiceabilityMode.ServiceabilityOnline || !createUpdater) return { device };
@@ -335,7 +356,8 @@ export class DeviceFactory {
       this.deviceElementUpdaterFactory,
       this.deviceValidateInformation,
     );
-    await deviceUpdater.initializeCustomUpdaters();
+    if (saved) deviceUpdater.initializeSeparateUpdaters();
+    else await deviceUpdater.initializeCustomUpdaters();
     return { device, deviceUpdater };
   }
 }

@@ -31,7 +31,8 @@ export interface DeviceCreationState {
 /** A device's polling loop, made unstarted by the factory. */
 export interface IDeviceUpdater {
   initializeCustomUpdaters(): Promise<void>;
-  start(): void;
+  initializeSeparateUpdaters(): void;
+  start(firstCycleAt?: number): void;
   stop(): void | Promise<void>;
 }
 

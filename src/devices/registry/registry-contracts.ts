@@ -27,7 +27,8 @@ export interface IRegisteredDevice extends StorableDevice {
 
 /** The polling updater of a device, as far as the registry and the loader start and stop it. */
 export interface IRegisteredUpdater {
-  start(): void;
+  /** `firstCycleAt`: the fraction of a period after which the first cycle comes (a full one by default). */
+  start(firstCycleAt?: number): void;
   stop(): void | Promise<void>;
 }
 

@@ -48,7 +48,7 @@ function setUp(records: ManagedDevice[]) {
 }
 
 describe('DeviceLoader', () => {
-  it('rebuilds, registers and starts the stored devices in order, skipping one that fails', async () => {
+  it('rebuilds, registers and starts the stored devices in order, their first cycles spread over a period, skipping one that fails', async () => {
     const { loader, factory, registered, logger } = setUp([
       stored('a', { aaaDeviceId: 'x' }),
       stored('bad', { aaaDeviceId: 'y' }),
@@ -57,7 +57,9 @@ describe('DeviceLoader', () => {
     factory.failFor.add('bad');
     await loader.load();
     expect([...registered.keys()]).toEqual(['a', 'c']);
-    for (const entry of registered.values()) expect(entry.deviceUpdater?.start).toHaveBeenCalledTimes(1);
+    expect(
+      [...registered.values()].map((entry) => vi.mocked(entry.deviceUpdater?.start)?.mock.calls),
+    ).toEqual([[[1 / 3]], [[1]]]);
     expect(factory.makeDevice).toHaveBeenCalledWith(
       expect.objectContaining({ id: 'a' }),
       undefined,

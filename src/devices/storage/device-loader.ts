@@ -72,9 +72,10 @@ export class DeviceLoader<TDevice extends ILoadableDevice = ILoadableDevice> {
     this.logger.info('loading devices');
     const records = this.devicesRepository.retrieveAll();
     const mode = this.configDb.getMode();
-    for (const record of records) {
+    for (const [index, record] of records.entries()) {
       try {
-        await this.loadOne(record, mode);
+        // The first cycles are spread over one period, in load order, rather than all at once.
+        await this.loadOne(record, mode, (index + 1) / records.length);
       } catch (error) {
         this.logger.error('there was an error loading a device', {
           id: record.id,
@@ -85,7 +86,11 @@ export class DeviceLoader<TDevice extends ILoadableDevice = ILoadableDevice> {
     this.logger.info('devices loaded successfully');
   }
 
-  private async loadOne(record: ManagedDevice, mode: ServiceabilityMode): Promise<void> {
+  private async loadOne(
+    record: ManagedDevice,
+    mode: ServiceabilityMode,
+    firstCycleAt: number,
+  ): Promise<void> {
     // Refused before the device is built: its first refresh would write the registered
     // device's shared cache entry, which has the same id.
     if (this.devicesRepository.retrieve(record.id))
@@ -93,7 +98,7 @@ export class DeviceLoader<TDevice extends ILoadableDevice = ILoadableDevice> {
     const entry = await this.deviceFactory.makeDevice(record, undefined, true, mode);
     if (!record.aaaDeviceId) await this.fillCloudDeviceId(record, entry.device);
     this.devicesRepository.store(record, entry);
-    entry.deviceUpdater?.start();
+    entry.deviceUpdater?.start(firstCycleAt);
   }
 
   private async fillCloudDeviceId(record: ManagedDevice, device: TDevice): Promise<void> {

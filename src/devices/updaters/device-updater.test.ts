@@ -26,7 +26,8 @@ let reportedSerial: string | Error;
 /** How long the device at the stored address takes to tell its serial number. */
 let identityDelayMs: number;
 
-async function makeUpdater(): Promise<PrinterUpdater> {
+/** `saved`: made as for a stored device, its element list left to its first cycle. */
+async function makeUpdater(saved = false): Promise<PrinterUpdater> {
   const factory = new DeviceElementUpdaterFactory(
     logger,
     hub,
@@ -50,7 +51,8 @@ async function makeUpdater(): Promise<PrinterUpdater> {
     factory,
     new DeviceValidateInformation(logger, resolver),
   );
-  await updater.initializeCustomUpdaters();
+  if (saved) updater.initializeSeparateUpdaters();
+  else await updater.initializeCustomUpdaters();
   device.getDeviceData.mockClear();
   startTimes.length = 0;
   return updater;
@@ -104,6 +106,21 @@ describe('DeviceUpdater timing', () => {
       expect(warning?.context.delay).toBe(delay);
     },
   );
+
+  it.each([
+    [0.25, [2_500, 12_500]],
+    [1, [PERIOD, 2 * PERIOD]],
+    [0, [PERIOD, 2 * PERIOD]],
+    [1.5, [PERIOD, 2 * PERIOD]],
+    [Number.NaN, [PERIOD, 2 * PERIOD]],
+  ])('started with the first cycle at %d of a period, the cycles start at %j', async (at, starts) => {
+    const updater = await makeUpdater();
+    const started = Date.now();
+    updater.start(at);
+    await vi.advanceTimersByTimeAsync((starts.at(-1) ?? 0) + 1);
+    updater.stop();
+    expect(cycleStarts().map((time) => time - started)).toEqual(starts);
+  });
 
   it('arms a full period after a failed cycle', async () => {
     const updater = await makeUpdater();
@@ -293,5 +310,25 @@ describe('DeviceUpdater cycles', () => {
     await runCycle(later);
     expect(hub.eventIds()).toEqual(expect.arrayContaining(['updateTrolleys', 'updatePowderSupplies']));
     later.stop();
+  });
+
+  it('made for a stored device, reads nothing until its first cycle and builds the list from the first record the device answers', async () => {
+    const updater = await makeUpdater(true);
+    expect(device.getDeviceData).not.toHaveBeenCalled();
+    device.data = printerData({ deviceStatusURL: undefined });
+    updater.start();
+    await runCycle(updater);
+    expect(hub.messages).toEqual([]);
+    device.data = printerData({ trolleysURL: `${BASE}trolleys/` });
+    await runCycle(updater);
+    expect(logger.messages('info')).toContain('adding trolley updater');
+    expect(hub.eventIds()).toEqual(expect.arrayContaining(['updateTrolleys', 'updateAgents', 'alerts']));
+    device.data = printerData({
+      trolleysURL: `${BASE}trolleys/`,
+      powderSuppliesURL: `${BASE}powdersupplies/`,
+    });
+    await runCycle(updater);
+    expect(device.getPowderSupplies).not.toHaveBeenCalled();
+    updater.stop();
   });
 });

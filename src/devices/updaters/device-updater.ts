@@ -31,7 +31,7 @@ const OFFLINE = 'offline';
  * when a cycle has ended.
  */
 export abstract class DeviceUpdater<TDevice extends PolledDevice = PolledDevice> {
-  protected updaters: IElementUpdater[] = [];
+  private updaters: IElementUpdater[] | undefined;
   private deviceStatusUpdater: DeviceElementUpdater | undefined;
   private stringResourcesUpdater: DeviceElementUpdater | undefined;
   private associationUpdater: AssociationUpdater | undefined;
@@ -65,6 +65,19 @@ export abstract class DeviceUpdater<TDevice extends PolledDevice = PolledDevice>
 
   /** Builds the four separate updaters and the element list, fixed by the URLs the device has now. */
   async initializeCustomUpdaters(): Promise<void> {
+    this.initializeSeparateUpdaters();
+    const deviceData = await this.device.getDeviceData();
+    this.updaters = this.createElementUpdaters(
+      deviceData ?? { id: this.device.id, backendDeviceUrl: this.device.backendDeviceUrl ?? '' },
+    );
+  }
+
+  /**
+   * Builds the four separate updaters only: the element list is fixed by the URLs of the first
+   * device data record that a cycle gets from the device. A stored fleet is loaded this way, so
+   * that loading a device asks it nothing.
+   */
+  initializeSeparateUpdaters(): void {
     const factory = this.deviceElementUpdaterFactory;
     const device = this.device;
     this.deviceStatusUpdater = factory.createDeviceStatusUpdater(device, () =>
@@ -75,13 +88,14 @@ export abstract class DeviceUpdater<TDevice extends PolledDevice = PolledDevice>
     );
     this.associationUpdater = factory.createAssociationUpdater(device);
     this.validateInformationUpdater = factory.createDeviceValidateInformationUpdater();
-    const deviceData = await device.getDeviceData();
-    this.updaters = [
-      factory.createAlertsUpdater(device, () => device.getAlerts()),
-      factory.createDeviceDataUpdater(device),
-      ...this.createKindUpdaters(
-        deviceData ?? { id: device.id, backendDeviceUrl: device.backendDeviceUrl ?? '' },
-      ),
+  }
+
+  private createElementUpdaters(deviceData: UpdaterDeviceData): IElementUpdater[] {
+    const factory = this.deviceElementUpdaterFactory;
+    return [
+      factory.createAlertsUpdater(this.device, () => this.device.getAlerts()),
+      factory.createDeviceDataUpdater(this.device),
+      ...this.createKindUpdaters(deviceData),
     ];
   }
 
@@ -96,7 +110,11 @@ export abstract class DeviceUpdater<TDevice extends PolledDevice = PolledDevice>
     this.logger.info('adding trolley updater', { serialNumber: this.device.serialNumber });
   }
 
-  start(): void {
+  /**
+   * Starts polling. The first cycle comes `firstCycleAt` of a period after the start: a full
+   * period unless the loader spreads a stored fleet's first cycles over one period.
+   */
+  start(firstCycleAt = 1): void {
     if (this.isIntervalRunning) return;
     this.logger.debug('starting device updater', {
       serialNumber: this.device.serialNumber,
@@ -104,7 +122,8 @@ export abstract class DeviceUpdater<TDevice extends PolledDevice = PolledDevice>
     });
     this.isIntervalRunning = true;
     this.armedSinceStop = true;
-    this.arm(0);
+    const fraction = firstCycleAt > 0 && firstCycleAt <= 1 ? firstCycleAt : 1;
+    this.arm(this.config.alerts * (1 - fraction));
   }
 
   stop(): void {
@@ -173,6 +192,7 @@ export abstract class DeviceUpdater<TDevice extends PolledDevice = PolledDevice>
     const deviceData = await this.device.getDeviceData();
     if (!deviceData?.serialNumber || !deviceData.deviceStatusURL) return;
     if (!this.isIntervalRunning) return;
+    this.updaters ??= this.createElementUpdaters(deviceData);
     deviceData.isInvalidInformation = this.device.isInvalidInformation;
     await this.required(this.validateInformationUpdater).update(deviceData);
     if (this.device.isInvalidInformation) {
@@ -212,7 +232,9 @@ export abstract class DeviceUpdater<TDevice extends PolledDevice = PolledDevice>
     this.alertsService.processDeviceStatus(deviceData, online);
     if (online) {
       const force = this.previousDeviceStatus?.deviceRealStatus === OFFLINE;
-      await Promise.all(this.updaters.map((updater) => this.runElementUpdater(updater, deviceData, force)));
+      await Promise.all(
+        this.required(this.updaters).map((updater) => this.runElementUpdater(updater, deviceData, force)),
+      );
     }
     this.previousDeviceStatus = status;
     return true;

@@ -1,8 +1,9 @@
 import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLogger } from '../../../test/support/memory-logger.js';
+import { StateFile } from '../common/index.js';
 import { DeviceSecurityRepository } from './device-security-repository.js';
 
 let folder: string;
@@ -74,6 +75,29 @@ describe('DeviceSecurityRepository', () => {
     expect(await later.retrieve('b:8443')).toMatchObject({ strictSsl: false });
     expect(await later.retrieve('c')).toBeUndefined();
     expect(JSON.parse(readFileSync(filePath, 'utf8'))).toHaveLength(2);
+  });
+
+  it('writes a burst of changes in a few writes, and an unchanged record not at all', async () => {
+    const writes = vi.spyOn(StateFile.prototype, 'write');
+    const repository = new DeviceSecurityRepository(logger, filePath);
+    const records = Array.from({ length: 100 }, (_, index) => ({
+      host: `h${index}`,
+      deviceId: `${index}`,
+      strictSsl: true,
+    }));
+    await Promise.all(records.map((record) => repository.store(record)));
+    expect(writes.mock.calls.length).toBeLessThanOrEqual(2);
+    expect(JSON.parse(readFileSync(filePath, 'utf8'))).toHaveLength(100);
+
+    writes.mockClear();
+    await Promise.all(records.map((record) => repository.store(record)));
+    expect(writes).not.toHaveBeenCalled();
+    await repository.store({ host: 'h7', deviceId: '7', strictSsl: false });
+    expect(writes).toHaveBeenCalledTimes(1);
+    writes.mockRestore();
+    expect(await new DeviceSecurityRepository(logger, filePath).retrieve('h7')).toMatchObject({
+      strictSsl: false,
+    });
   });
 
   it('keeps an unreadable file aside and starts empty', async () => {

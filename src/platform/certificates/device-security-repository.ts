@@ -12,13 +12,17 @@ export const DEVICE_SECURITY_FILE_NAME = 'device-security.json';
 
 /**
  * One strict-TLS record per device host. With a file path the records are kept in that file,
- * rewritten atomically after every change; without one they live in memory only. Hosts are
+ * rewritten atomically after a change; changes made while a write waits share the next one, so a
+ * fleet loaded at start costs a few writes rather than one per device. Without a path the records
+ * live in memory only. Hosts are
  * compared without regard to letter case, as host names are.
  */
 export class DeviceSecurityRepository {
   private readonly file: StateFile | undefined;
   private records: Map<string, DeviceSecurityRecord> | undefined;
   private writes: Promise<void> = Promise.resolve();
+  /** The write not yet begun: it takes the records as they are when it begins. */
+  private nextWrite: Promise<void> | undefined;
 
   constructor(
     private readonly logger: ILogger,
@@ -33,8 +37,9 @@ export class DeviceSecurityRepository {
     Guard.isDefined(record, 'record');
     const host = Guard.isDefinedAndNotEmpty(record.host, 'record.host');
     const stored = { host, deviceId: record.deviceId, strictSsl: record.strictSsl === true };
+    const held = this.loaded().get(keyOf(host));
     this.loaded().set(keyOf(host), stored);
-    await this.persist();
+    if (!sameRecord(held, stored)) await this.persist();
     return { ...stored };
   }
 
@@ -72,13 +77,29 @@ export class DeviceSecurityRepository {
   private persist(): Promise<void> {
     const file = this.file;
     if (!file) return Promise.resolve();
-    const text = `${JSON.stringify([...this.loaded().values()], null, 2)}\n`;
-    const write = this.writes.then(() => file.write(text));
-    this.writes = write.catch((error: unknown) => {
-      this.logger.error('device security records cannot be written', { error: this.logger.hashError(error) });
-    });
-    return write;
+    if (!this.nextWrite) {
+      const write = this.writes.then(() => {
+        this.nextWrite = undefined;
+        return file.write(`${JSON.stringify([...this.loaded().values()], null, 2)}\n`);
+      });
+      this.nextWrite = write;
+      this.writes = write.catch((error: unknown) => {
+        this.logger.error('device security records cannot be written', {
+          error: this.logger.hashError(error),
+        });
+      });
+    }
+    return this.nextWrite;
   }
+}
+
+function sameRecord(held: DeviceSecurityRecord | undefined, stored: DeviceSecurityRecord): boolean {
+  return (
+    held !== undefined &&
+    held.host === stored.host &&
+    held.deviceId === stored.deviceId &&
+    held.strictSsl === stored.strictSsl
+  );
 }
 
 function keyOf(host: string): string {

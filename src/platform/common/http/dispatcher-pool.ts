@@ -20,6 +20,13 @@ export interface DispatcherChoice {
 const DEFAULT_TLS_SESSIONS = 100;
 
 /**
+ * The key-exchange groups offered, fastest first. Left to the default, handshakes with a server
+ * of the same default settle on P-384, and every TLS 1.3 handshake (a resumed one too) costs
+ * several times as much CPU as with X25519.
+ */
+const KEY_EXCHANGE_GROUPS = 'X25519:P-256:P-384:P-521:X448';
+
+/**
  * Keeps one keep-alive agent per kind of connection. Strict and lax requests never share a pool
  * (nor a TLS session cache), so a connection made without certificate checks is never reused by a
  * request that asked for them. One secure context serves every connection of a trust set and TLS
@@ -113,6 +120,7 @@ export class DispatcherPool {
     if (!context) {
       context = createSecureContext({
         minVersion: choice.tls.minVersion,
+        ecdhCurve: KEY_EXCHANGE_GROUPS,
         ...(choice.tls.maxVersion ? { maxVersion: choice.tls.maxVersion } : {}),
         ...(choice.strict ? { ca: this.trustStore.getCertificateAuthorities() } : {}),
       });

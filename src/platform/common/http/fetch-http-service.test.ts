@@ -8,6 +8,7 @@ import { FetchHttpService } from './fetch-http-service.js';
 import type { HttpTransportOptions } from './http-types.js';
 import { LocalRequestOptions } from './local-request-options.js';
 import { TlsSessionCache } from './tls-session-cache.js';
+import { TRANSPORT_THREAD_ENDED, type TransportThreadEntry } from './worker/transport-thread-client.js';
 import { startHttpsServer, type TestHandler, type TestServer } from './test-support/https-test-server.js';
 import {
   testCertificates,
@@ -38,10 +39,24 @@ afterEach(async () => {
   await Promise.all(cleanups.splice(0).map((cleanup) => cleanup()));
 });
 
-function newService(): FetchHttpService {
+/** Each one-piece request is sent from the main thread, or from a transport thread. */
+const TRANSPORTS: { name: string; thread?: TransportThreadEntry }[] = [
+  { name: 'on the main thread' },
+  {
+    name: 'from a transport thread',
+    thread: {
+      url: new URL('../../../../test/support/typescript-worker.mjs', import.meta.url),
+      argv: [new URL('./worker/transport-thread.ts', import.meta.url).href],
+    },
+  },
+];
+
+function newService(thread?: TransportThreadEntry): FetchHttpService {
   trustStore = new TrustStore();
   const service = new FetchHttpService(
     new LocalRequestOptions({ productName: 'VN_BE', productVersion: '1.2.3' }, trustStore),
+    undefined,
+    { transportThread: thread },
   );
   cleanups.push(() => service.close());
   return service;
@@ -85,12 +100,12 @@ const hello: TestHandler = (_request, response) => {
   response.end('hello');
 };
 
-describe('FetchHttpService certificates', () => {
+describe.each(TRANSPORTS)('FetchHttpService certificates, $name', ({ thread }) => {
   it.each([
     ['a self-signed server', 'selfSigned', 'DEPTH_ZERO_SELF_SIGNED_CERT'],
     ['a server whose issuer is unknown', 'leaf', 'UNABLE_TO_VERIFY_LEAF_SIGNATURE'],
   ] as const)('strict refuses %s with the TLS code, lax accepts it', async (_name, which, code) => {
-    const service = newService();
+    const service = newService(thread);
     const server = await serve(certificates[which], hello);
 
     const failure = await service.get(`${server.origin}/`).catch((error: unknown) => error);
@@ -102,7 +117,7 @@ describe('FetchHttpService certificates', () => {
   });
 
   it('strict accepts the server once its CA is added to the trust store, on the same service', async () => {
-    const service = newService();
+    const service = newService(thread);
     const server = await serve(certificates.leaf, hello);
     await expect(service.get(`${server.origin}/`)).rejects.toMatchObject({
       code: 'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
@@ -114,7 +129,7 @@ describe('FetchHttpService certificates', () => {
   });
 
   it('strict refuses a trusted certificate issued for another name', async () => {
-    const service = newService();
+    const service = newService(thread);
     trustStore.setUserCertificates([certificates.ca.cert]);
     const server = await serve(certificates.localhostOnly, hello);
 
@@ -124,7 +139,7 @@ describe('FetchHttpService certificates', () => {
   });
 
   it('keeps strict and lax requests to one host on separate connections', async () => {
-    const service = newService();
+    const service = newService(thread);
     trustStore.setUserCertificates([certificates.ca.cert]);
     const server = await serve(certificates.leaf, (request, response) => {
       response.end(String(request.socket.remotePort));
@@ -147,7 +162,7 @@ describe('FetchHttpService certificates', () => {
   });
 
   it('honours a TLS 1.2 pin and refuses methods below TLS 1.2', async () => {
-    const service = newService();
+    const service = newService(thread);
     const server = await serve(certificates.selfSigned, (request, response) => {
       response.end((request.socket as TLSSocket).getProtocol() ?? '');
     });
@@ -160,9 +175,9 @@ describe('FetchHttpService certificates', () => {
   });
 });
 
-describe('FetchHttpService requests and answers', () => {
+describe.each(TRANSPORTS)('FetchHttpService requests and answers, $name', ({ thread }) => {
   it('sends one User-Agent and one Content-Type, whatever the letter case of the caller headers', async () => {
-    const service = newService();
+    const service = newService(thread);
     const server = await serve(certificates.selfSigned, (request, response) => {
       response.setHeader('X-Device-Date', 'today');
       response.statusMessage = 'Fine';
@@ -195,7 +210,7 @@ describe('FetchHttpService requests and answers', () => {
   });
 
   it('answers bytes unchanged when asked for bytes', async () => {
-    const service = newService();
+    const service = newService(thread);
     const bytes = Buffer.from([0xff, 0xd8, 0x00, 0x80, 0xfe]);
     const server = await serve(certificates.selfSigned, (_request, response) => response.end(bytes));
 
@@ -210,7 +225,7 @@ describe('FetchHttpService requests and answers', () => {
   });
 
   it('pipes a 2xx body into the stream and never a refused one', async () => {
-    const service = newService();
+    const service = newService(thread);
     const server = await serve(certificates.selfSigned, (request, response) => {
       response.statusCode = request.url === '/missing' ? 404 : 200;
       response.end(request.url === '/missing' ? 'no such file' : 'file content');
@@ -237,7 +252,7 @@ describe('FetchHttpService requests and answers', () => {
   });
 
   it('drops the body with discardBody', async () => {
-    const service = newService();
+    const service = newService(thread);
     const server = await serve(certificates.selfSigned, (_request, response) =>
       response.end('x'.repeat(1_000_000)),
     );
@@ -254,7 +269,7 @@ describe('FetchHttpService requests and answers', () => {
   });
 
   it('streams a ~200 MiB upload generated on the fly with flat memory', async () => {
-    const service = newService();
+    const service = newService(thread);
     const server = await serve(certificates.selfSigned, (request, response) => {
       let received = 0;
       request.on('data', (chunk: Buffer) => (received += chunk.length));
@@ -287,14 +302,14 @@ describe('FetchHttpService requests and answers', () => {
   });
 });
 
-describe('FetchHttpService failures', () => {
+describe.each(TRANSPORTS)('FetchHttpService failures, $name', ({ thread }) => {
   it.each([
     ['connect (TLS handshake never completes)', 'connect', 'ETIMEDOUT'],
     ['headers never come', 'headers', 'ESOCKETTIMEDOUT'],
     ['the body stalls', 'body', 'ESOCKETTIMEDOUT'],
     ['the body stalls while piped', 'piped body', 'ESOCKETTIMEDOUT'],
   ] as const)('times out when %s with the exact message', async (_name, phase, message) => {
-    const service = newService();
+    const service = newService(thread);
     let url: string;
     if (phase === 'connect') {
       url = `https://127.0.0.1:${await silentTcpServer()}/`;
@@ -319,10 +334,41 @@ describe('FetchHttpService failures', () => {
   });
 
   it('keeps the socket code of a refused connection', async () => {
-    const service = newService();
+    const service = newService(thread);
     const port = await closedPort();
 
     await expect(service.get(`https://127.0.0.1:${port}/`)).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+  });
+});
+
+describe('FetchHttpService transport thread', () => {
+  it('sends one-piece requests from the thread and streamed ones from the main thread; a thread that ends fails its requests, the next request starts another', async () => {
+    let starts = 0;
+    const broken: TransportThreadEntry = {
+      url: new URL('../../../../test/support/typescript-worker.mjs', import.meta.url),
+      argv: ['data:text/javascript,throw new Error("the thread cannot start")'],
+    };
+    const service = newService({
+      ...broken,
+      get argv() {
+        starts += 1;
+        return broken.argv;
+      },
+    });
+    const server = await serve(certificates.selfSigned, (request, response) => {
+      request.resume();
+      request.on('end', () => response.end('stored'));
+    });
+    const options = { strictSSL: false };
+
+    for (const attempt of [1, 2]) {
+      await expect(service.get(`${server.origin}/`, {}, options)).rejects.toMatchObject({
+        code: TRANSPORT_THREAD_ENDED,
+      });
+      expect(starts).toBe(attempt);
+    }
+    const upload = await service.post(`${server.origin}/`, { body: Readable.from(['a', 'b']) }, options);
+    expect(upload).toMatchObject({ statusCode: 200, body: 'stored' });
   });
 });
 
@@ -400,7 +446,7 @@ describe('TlsSessionCache', () => {
   });
 });
 
-describe('FetchHttpService answer limits', () => {
+describe.each(TRANSPORTS)('FetchHttpService answer limits, $name', ({ thread }) => {
   /** A server whose answer is `size` bytes, sent in 64 KiB pieces as the client takes them. */
   async function answering(size: number, declare: boolean): Promise<{ url: string; sent: () => number }> {
     let sent = 0;
@@ -425,7 +471,7 @@ describe('FetchHttpService answer limits', () => {
     ['exactly the limit, without a length', 1024 * 1024, false, 'text'],
     ['exactly the limit, declared', 1024 * 1024, true, 'bytes'],
   ] as const)('reads an answer of %s', async (_case, size, declare, responseType) => {
-    const service = newService();
+    const service = newService(thread);
     const { url } = await answering(size, declare);
     const answer = await service.get(url, {}, { strictSSL: false, maxBodyBytes: 1024 * 1024, responseType });
     expect(answer.body.length).toBe(size);
@@ -435,7 +481,7 @@ describe('FetchHttpService answer limits', () => {
     ['one byte over, declared', 1024 * 1024 + 1, true],
     ['one byte over, without a length', 1024 * 1024 + 1, false],
   ])('refuses an answer %s', async (_case, size, declare) => {
-    const service = newService();
+    const service = newService(thread);
     const { url } = await answering(size, declare);
     await expect(service.get(url, {}, { strictSSL: false, maxBodyBytes: 1024 * 1024 })).rejects.toMatchObject(
       { code: 'EANSWERTOOLARGE' },
@@ -443,7 +489,7 @@ describe('FetchHttpService answer limits', () => {
   });
 
   it('stops reading a 200 MiB answer near the default limit', async () => {
-    const service = newService();
+    const service = newService(thread);
     const { url, sent } = await answering(200 * 1024 * 1024, false);
     await expect(service.get(url, {}, { strictSSL: false })).rejects.toMatchObject({
       code: 'EANSWERTOOLARGE',

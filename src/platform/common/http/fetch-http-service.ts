@@ -1,16 +1,11 @@
 import type { LookupFunction } from 'node:net';
-import { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
-import { type Dispatcher, request as undiciRequest } from 'undici';
 import { Guard } from '../guard.js';
-import { HttpStatusCodes } from '../http-status-codes.js';
 import type { ILogger } from '../logger.js';
 import { ResourceLimits } from '../limits.js';
-import { decodeText, readBoundedBody } from './bounded-body.js';
 import { DispatcherPool } from './dispatcher-pool.js';
-import { flattenResponseHeaders, mergeHeaders } from './http-headers.js';
+import { mergeHeaders } from './http-headers.js';
 import { HttpServiceBase } from './http-service-base.js';
-import { proxyRefusalStatus, toHttpServiceError } from './http-service-error.js';
+import { toHttpServiceError } from './http-service-error.js';
 import type {
   HttpMethod,
   HttpRequest,
@@ -18,8 +13,10 @@ import type {
   HttpTimeouts,
   HttpTransportOptions,
 } from './http-types.js';
+import { type BodyDelivery, isOnePiece, type PooledExchange, sendOnPool } from './pooled-exchange.js';
 import type { IRequestOptions } from './request-options.js';
 import { tlsVersionRange } from './tls-version-range.js';
+import { TransportThreadClient, type TransportThreadEntry } from './worker/transport-thread-client.js';
 
 export const DEFAULT_HTTP_TIMEOUTS: Readonly<Required<HttpTimeouts>> = {
   connect: 5_000,
@@ -27,12 +24,17 @@ export const DEFAULT_HTTP_TIMEOUTS: Readonly<Required<HttpTimeouts>> = {
   body: ResourceLimits.idleBodyTimeoutMs,
 };
 
-const PROXY_AUTHENTICATION_REQUIRED = 407;
-
 /** How the service's own connections are made. */
 export interface FetchConnectionOptions {
   /** Resolves the host names this service connects to itself (not those a proxy reaches). */
   lookup?: LookupFunction;
+  /**
+   * One-piece direct requests are sent from a transport thread started from this entry, so that
+   * their connections, TLS and answers cost the main thread's event loop nothing but two messages.
+   * Streamed transfers, requests through a proxy, and every request of a service with its own
+   * `lookup` stay on the main thread.
+   */
+  transportThread?: TransportThreadEntry;
 }
 
 /**
@@ -42,6 +44,7 @@ export interface FetchConnectionOptions {
  */
 export class FetchHttpService extends HttpServiceBase {
   private readonly pool: DispatcherPool;
+  private readonly thread: TransportThreadClient | undefined;
 
   constructor(
     private readonly requestOptions: IRequestOptions,
@@ -55,6 +58,15 @@ export class FetchHttpService extends HttpServiceBase {
       requestOptions.connectionLimits,
       connection.lookup,
     );
+    this.thread =
+      connection.transportThread && !connection.lookup
+        ? new TransportThreadClient(
+            connection.transportThread,
+            requestOptions.trustStore,
+            requestOptions.connectionLimits,
+            logger,
+          )
+        : undefined;
   }
 
   async send(
@@ -65,61 +77,46 @@ export class FetchHttpService extends HttpServiceBase {
   ): Promise<HttpResponse> {
     const target = new URL(url);
     const timeouts = { ...DEFAULT_HTTP_TIMEOUTS, ...options.timeouts };
-    const streamed = request.body instanceof Readable || options.pipeStreamer !== undefined;
-    const dispatcher = await this.dispatcherFor(target, options, timeouts.connect, streamed);
-    let answer: Dispatcher.ResponseData;
+    const delivery: BodyDelivery = {
+      pipeStreamer: options.pipeStreamer,
+      discardBody: options.discardBody,
+      responseType: options.responseType,
+      maxBodyBytes: options.maxBodyBytes,
+    };
+    const onePiece = isOnePiece(request.body, delivery);
+    const proxyUrl = normaliseProxyUrl(await this.requestOptions.resolveProxy(target.href));
+    if (proxyUrl) this.logger?.debug('HTTP request through proxy', { proxy: this.logger.hashURL(proxyUrl) });
+    const exchange: PooledExchange = {
+      method,
+      url: target.href,
+      headers: this.headersFor(request),
+      body: request.body,
+      choice: {
+        strict: options.strictSSL !== false,
+        tls: tlsVersionRange(options.secureProtocol),
+        proxyUrl,
+        connectTimeout: timeouts.connect,
+        streamed: !onePiece,
+      },
+      timeouts,
+      delivery,
+    };
     try {
-      answer = await undiciRequest(target, {
-        dispatcher,
-        method,
-        headers: this.headersFor(request),
-        body: request.body,
-        headersTimeout: timeouts.headers,
-        bodyTimeout: timeouts.body,
-      });
+      if (this.thread && onePiece && !proxyUrl) return await this.thread.send(exchange);
+      return await sendOnPool(this.pool, exchange);
     } catch (error) {
-      if (proxyRefusalStatus(error) === PROXY_AUTHENTICATION_REQUIRED) return proxyAuthenticationRequired();
-      throw this.failure(target, error);
-    }
-    try {
-      const body = await this.readBody(answer, options);
-      return {
-        statusCode: answer.statusCode,
-        statusMessage: answer.statusText ?? '',
-        headers: flattenResponseHeaders(answer.headers),
-        body,
-      };
-    } catch (error) {
-      discard(answer.body);
       throw this.failure(target, error);
     }
   }
 
   /** Releases every pooled connection; for the end of the process and of tests. */
-  close(): Promise<void> {
-    return this.pool.close();
+  async close(): Promise<void> {
+    await Promise.all([this.pool.close(), this.thread?.close()]);
   }
 
   /** Drops every pooled connection at once, failing the requests still in flight. */
-  destroy(): Promise<void> {
-    return this.pool.destroy();
-  }
-
-  private async dispatcherFor(
-    target: URL,
-    options: HttpTransportOptions,
-    connectTimeout: number,
-    streamed: boolean,
-  ): Promise<Dispatcher> {
-    const proxyUrl = normaliseProxyUrl(await this.requestOptions.resolveProxy(target.href));
-    if (proxyUrl) this.logger?.debug('HTTP request through proxy', { proxy: this.logger.hashURL(proxyUrl) });
-    return this.pool.get({
-      strict: options.strictSSL !== false,
-      tls: tlsVersionRange(options.secureProtocol),
-      proxyUrl,
-      connectTimeout,
-      streamed,
-    });
+  async destroy(): Promise<void> {
+    await Promise.all([this.pool.destroy(), this.thread?.destroy()]);
   }
 
   private headersFor(request: HttpRequest): Record<string, string> {
@@ -128,27 +125,6 @@ export class FetchHttpService extends HttpServiceBase {
       request.headers,
       request.bearer ? { Authorization: `Bearer ${request.bearer}` } : undefined,
     );
-  }
-
-  private async readBody(
-    answer: Dispatcher.ResponseData,
-    options: HttpTransportOptions,
-  ): Promise<string | Buffer> {
-    const empty = options.responseType === 'bytes' ? Buffer.alloc(0) : '';
-    if (options.discardBody) {
-      discard(answer.body);
-      return empty;
-    }
-    if (options.pipeStreamer && HttpStatusCodes.isSuccess(answer.statusCode)) {
-      await pipeline(answer.body, options.pipeStreamer);
-      return empty;
-    }
-    const bytes = await readBoundedBody(
-      answer.body,
-      options.maxBodyBytes ?? ResourceLimits.maxAnswerBytes,
-      flattenResponseHeaders(answer.headers)['content-length'],
-    );
-    return options.responseType === 'bytes' ? bytes : decodeText(bytes);
   }
 
   private failure(target: URL, error: unknown): unknown {
@@ -165,19 +141,4 @@ export class FetchHttpService extends HttpServiceBase {
 function normaliseProxyUrl(proxy: string | undefined): string | undefined {
   if (!proxy) return undefined;
   return /^[a-z][a-z0-9+.-]*:\/\//i.test(proxy) ? proxy : `http://${proxy}`;
-}
-
-function proxyAuthenticationRequired(): HttpResponse {
-  return {
-    statusCode: PROXY_AUTHENTICATION_REQUIRED,
-    statusMessage: 'Proxy Authentication Required',
-    headers: {},
-    body: '',
-  };
-}
-
-/** Destroys an answer body without downloading it; the abort it raises is expected, not a failure. */
-function discard(body: Dispatcher.ResponseData['body']): void {
-  body.on('error', () => undefined);
-  body.destroy();
 }

@@ -23,6 +23,11 @@ export {
   type FetchConnectionOptions,
 } from './fetch-http-service.js';
 export { ProductionHttpService } from './production-http-service.js';
+export {
+  compiledTransportThread,
+  TRANSPORT_THREAD_ENDED,
+  type TransportThreadEntry,
+} from './worker/transport-thread-client.js';
 export { DigestHttpService } from './auth/digest-http-service.js';
 export { ANSWER_TOO_LARGE } from './bounded-body.js';
 export { HttpServiceError, CONNECT_TIMEOUT, SOCKET_TIMEOUT } from './http-service-error.js';

@@ -1,0 +1,59 @@
+/**
+ * The transport thread: it sends the one-piece requests that the main thread posts, on its own
+ * kept-alive connections, and posts their answers back. Connecting, TLS, HTTP parsing and reading
+ * the answers then cost the main thread nothing but the two messages.
+ */
+import { parentPort, workerData } from 'node:worker_threads';
+import { TrustStore } from '../../trust-store.js';
+import { DispatcherPool } from '../dispatcher-pool.js';
+import { HttpServiceError } from '../http-service-error.js';
+import { sendOnPool } from '../pooled-exchange.js';
+import type {
+  FromTransport,
+  PostedExchange,
+  PostedFailure,
+  ToTransport,
+  TransportStart,
+} from './transport-protocol.js';
+
+const port = parentPort;
+if (!port) throw new Error('the transport thread runs only as a worker');
+const start = workerData as TransportStart;
+const trustStore = new TrustStore();
+trustStore.setUserCertificates([...start.userCertificates]);
+const pool = new DispatcherPool(trustStore, start.limits);
+
+function post(message: FromTransport): void {
+  port?.postMessage(message);
+}
+
+function failureOf(error: unknown): PostedFailure {
+  if (error instanceof HttpServiceError) return { message: error.message, code: error.code };
+  return { message: error instanceof Error ? error.message : String(error) };
+}
+
+async function send(id: number, exchange: PostedExchange): Promise<void> {
+  const body = exchange.body instanceof Uint8Array ? Buffer.from(exchange.body) : exchange.body;
+  try {
+    const response = await sendOnPool(pool, { ...exchange, body });
+    // Only the answer's own bytes cross, not the whole pool a small Buffer may be cut from.
+    const answerBody = typeof response.body === 'string' ? response.body : new Uint8Array(response.body);
+    post({ kind: 'answer', id, response: { ...response, body: answerBody } });
+  } catch (error) {
+    post({ kind: 'failure', id, failure: failureOf(error) });
+  }
+}
+
+port.on('message', (message: ToTransport) => {
+  switch (message.kind) {
+    case 'send':
+      void send(message.id, message.exchange);
+      break;
+    case 'trust':
+      trustStore.setUserCertificates([...message.userCertificates]);
+      break;
+    case 'close':
+      void pool.close().finally(() => post({ kind: 'closed' }));
+      break;
+  }
+});

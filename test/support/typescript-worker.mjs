@@ -1,0 +1,6 @@
+// Runs a TypeScript worker entry under the test runner, where node cannot load the sources
+// itself: new Worker(thisFile, { argv: [entryFileUrl] }).
+import { register } from 'tsx/esm/api';
+
+register();
+await import(process.argv[2]);
