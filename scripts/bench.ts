@@ -267,21 +267,21 @@ function storedFleet(devices: BenchDevice[]): string {
   );
 }
 
-/** Log lines with this message logged at or after `since`, in the log and the files rotated from it. */
-function countLogLines(logFile: string, message: string, since = 0): number {
+/** The times of the log lines with this message, in the log and the files rotated from it. */
+function logLineTimes(logFile: string, message: string): number[] {
   const folder = path.dirname(logFile);
-  if (!existsSync(folder)) return 0;
+  if (!existsSync(folder)) return [];
   const needle = `"msg":"${message}"`;
-  let count = 0;
+  const times: number[] = [];
   for (const name of readdirSync(folder)) {
     if (!name.endsWith(path.basename(logFile))) continue;
     for (const line of readFileSync(path.join(folder, name), 'utf8').split('\n')) {
-      if (!line.includes(needle)) continue;
-      const time = Date.parse(/"time":"([^"]+)"/.exec(line)?.[1] ?? '');
-      if (!(time < since)) count += 1; // a line without a readable time counts
+      // a line without a readable time counts as logged now
+      if (line.includes(needle))
+        times.push(Date.parse(/"time":"([^"]+)"/.exec(line)?.[1] ?? '') || Date.now());
     }
   }
-  return count;
+  return times;
 }
 
 function printTable(rows: [string, string, string, string][], heading: string): void {
@@ -343,13 +343,15 @@ async function run(options: BenchOptions, inNamespace: boolean): Promise<void> {
       60_000,
       serverProcess,
     );
-    const loaded = await waitFor(
+    // The time the server logged the end of the load, not when the line reached the file.
+    const loadedAt = await waitFor(
       'the stored devices to load',
-      () => (countLogLines(logFile, 'devices loaded successfully') > 0 ? true : undefined),
+      () => logLineTimes(logFile, 'devices loaded successfully')[0],
       LOAD_TIMEOUT_MS,
       serverProcess,
-    ).catch(() => false);
-    const loadSeconds = (Date.now() - started) / 1000;
+    ).catch(() => undefined);
+    const loaded = loadedAt !== undefined;
+    const loadSeconds = ((loadedAt ?? Date.now()) - started) / 1000;
     const loadText = loaded
       ? `load finished ${loadSeconds.toFixed(1)} s after start`
       : `load NOT finished ${loadSeconds.toFixed(0)} s after start`;
@@ -390,7 +392,9 @@ async function run(options: BenchOptions, inNamespace: boolean): Promise<void> {
     const serverAfter = processUsage(serverProcess.pid ?? -1);
     const floorAfter = processUsage(floorProcess.pid ?? -1);
     const latencies = await probe.stop();
-    const overruns = countLogLines(logFile, 'device update finished out of time', windowStartedAt);
+    const overruns = logLineTimes(logFile, 'device update finished out of time').filter(
+      (time) => time >= windowStartedAt,
+    ).length;
     const samples = (await fleet.ask({ kind: 'sample' }, 'samples')).samples;
 
     const polling = pollingFigures(samples);

@@ -75,6 +75,16 @@ describe('DeviceLoader', () => {
     );
   });
 
+  it('spreads the first cycles of a large fleet over more periods, at most 400 in one', async () => {
+    const records = Array.from({ length: 1000 }, (_, index) => stored(`d${index}`, { aaaDeviceId: 'x' }));
+    const { loader, registered } = setUp(records);
+    await loader.load();
+    const firstCycles = [...registered.values()].map(
+      (entry) => vi.mocked(entry.deviceUpdater?.start)?.mock.calls[0]?.[0],
+    );
+    expect([firstCycles[0], firstCycles[399], firstCycles[999]]).toEqual([1 / 400, 1, 2.5]);
+  });
+
   it('fills a missing cloud id from the cloud, else from the stored credentials', async () => {
     const { loader, cloud, disk, storage, registered } = setUp([stored('a'), stored('b')]);
     cloud.getDevice

@@ -16,6 +16,13 @@ export interface ILoaderRegistry<TDevice extends ILoadableDevice> {
   store(managedDevice: ManagedDevice, entry: IDeviceWithUpdater<TDevice>): void;
 }
 
+/**
+ * At most this many stored devices have their first cycle within one polling period: a first
+ * cycle reads and parses every document of its device afresh, so a larger fleet's first cycles
+ * are spread over more periods.
+ */
+const FIRST_CYCLES_PER_PERIOD = 400;
+
 export interface ICloudDeviceLookup {
   getDevice(
     serialNumber: string,
@@ -74,8 +81,8 @@ export class DeviceLoader<TDevice extends ILoadableDevice = ILoadableDevice> {
     const mode = this.configDb.getMode();
     for (const [index, record] of records.entries()) {
       try {
-        // The first cycles are spread over one period, in load order, rather than all at once.
-        await this.loadOne(record, mode, (index + 1) / records.length);
+        // The first cycles follow one another in load order rather than all come at once.
+        await this.loadOne(record, mode, (index + 1) / Math.min(records.length, FIRST_CYCLES_PER_PERIOD));
       } catch (error) {
         this.logger.error('there was an error loading a device', {
           id: record.id,

@@ -110,10 +110,10 @@ describe('DeviceUpdater timing', () => {
   it.each([
     [0.25, [2_500, 12_500]],
     [1, [PERIOD, 2 * PERIOD]],
+    [2.5, [25_000, 35_000]],
     [0, [PERIOD, 2 * PERIOD]],
-    [1.5, [PERIOD, 2 * PERIOD]],
     [Number.NaN, [PERIOD, 2 * PERIOD]],
-  ])('started with the first cycle at %d of a period, the cycles start at %j', async (at, starts) => {
+  ])('started with the first cycle %d periods later, the cycles start at %j', async (at, starts) => {
     const updater = await makeUpdater();
     const started = Date.now();
     updater.start(at);

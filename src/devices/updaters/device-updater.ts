@@ -111,8 +111,8 @@ export abstract class DeviceUpdater<TDevice extends PolledDevice = PolledDevice>
   }
 
   /**
-   * Starts polling. The first cycle comes `firstCycleAt` of a period after the start: a full
-   * period unless the loader spreads a stored fleet's first cycles over one period.
+   * Starts polling. The first cycle comes `firstCycleAt` periods after the start: one full period
+   * unless the loader spreads a stored fleet's first cycles.
    */
   start(firstCycleAt = 1): void {
     if (this.isIntervalRunning) return;
@@ -122,8 +122,8 @@ export abstract class DeviceUpdater<TDevice extends PolledDevice = PolledDevice>
     });
     this.isIntervalRunning = true;
     this.armedSinceStop = true;
-    const fraction = firstCycleAt > 0 && firstCycleAt <= 1 ? firstCycleAt : 1;
-    this.arm(this.config.alerts * (1 - fraction));
+    const periods = Number.isFinite(firstCycleAt) && firstCycleAt > 0 ? firstCycleAt : 1;
+    this.armIn(this.config.alerts * periods);
   }
 
   stop(): void {
@@ -140,10 +140,14 @@ export abstract class DeviceUpdater<TDevice extends PolledDevice = PolledDevice>
   /** The period less the last cycle's duration; a full period after a cycle that took a period or more. */
   private arm(lastDuration: number): void {
     const period = this.config.alerts;
-    const delay =
+    this.armIn(
       Number.isFinite(lastDuration) && lastDuration >= 0 && lastDuration < period
         ? period - lastDuration
-        : period;
+        : period,
+    );
+  }
+
+  private armIn(delay: number): void {
     this.timer = setTimeout(() => void this.runCycle(), delay);
   }
 
