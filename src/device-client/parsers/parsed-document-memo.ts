@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import { deserialize, serialize } from 'node:v8';
 
 /**
@@ -23,7 +23,7 @@ export class ParsedDocumentMemo {
   }
 
   read<T>(operation: string, document: string, reader: () => T): T {
-    const key = `${operation} ${createHash('sha1').update(document).digest('base64')}`;
+    const key = `${operation} ${hash('sha1', document, 'base64')}`;
     const kept = this.records.get(key);
     if (kept !== undefined) {
       this.records.delete(key);
