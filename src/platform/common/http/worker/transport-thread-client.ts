@@ -62,7 +62,12 @@ export class TransportThreadClient {
     return new Promise<HttpResponse>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       if (this.pending.size === 1) worker.ref();
-      worker.postMessage({ kind: 'send', id, exchange: posted(exchange) } satisfies ToTransport);
+      try {
+        worker.postMessage({ kind: 'send', id, exchange: posted(exchange) } satisfies ToTransport);
+      } catch (error) {
+        this.forget(id);
+        reject(error);
+      }
     });
   }
 
@@ -126,8 +131,7 @@ export class TransportThreadClient {
     if (message.kind === 'closed') return;
     const request = this.pending.get(message.id);
     if (!request) return;
-    this.pending.delete(message.id);
-    if (this.pending.size === 0) this.worker?.unref();
+    this.forget(message.id);
     if (message.kind === 'answer') {
       const { body } = message.response;
       request.resolve({
@@ -138,6 +142,11 @@ export class TransportThreadClient {
       const { message: text, code } = message.failure;
       request.reject(code === undefined ? new Error(text) : new HttpServiceError(text, code));
     }
+  }
+
+  private forget(id: number): void {
+    this.pending.delete(id);
+    if (this.pending.size === 0) this.worker?.unref();
   }
 
   private failPending(reason: string): void {
