@@ -24,7 +24,12 @@ import type {
   LampsInfov1,
 } from '../parsers/printer/printer-records.js';
 import type { IPowderTank } from '../parsers/processing-station/processing-station-records.js';
-import type { DeviceRequestHeaderMap, DeviceResponse, ParsedDeviceResponse } from '../transport/index.js';
+import type {
+  DeviceRequestContext,
+  DeviceRequestHeaderMap,
+  DeviceResponse,
+  ParsedDeviceResponse,
+} from '../transport/index.js';
 import type { DeviceAuthOptions } from './device-auth-options.js';
 
 /**
@@ -52,6 +57,10 @@ export type PostedFileAnswer = { fileId?: string } & Record<string, unknown>;
 
 /** One device's web services: one operation per resource. */
 export interface IDeviceApiClient {
+  /** The context of a client made for one device by `forDevice`. */
+  readonly deviceContext?: DeviceRequestContext;
+  /** The same client with every request made for one device (see device-request-context.ts). */
+  forDevice(context: DeviceRequestContext): IDeviceApiClient;
   getPublicAuthOptions(url: string): DeviceAuthOptions;
   getExternalUrlRegex(): RegExp;
   getInternalUrlRegex(): RegExp;

@@ -26,12 +26,14 @@ import type {
 import type { JobNew, JobStatusResource, JobSummary, Linkable } from '../parsers/job/job-records.js';
 import type { DeviceParserMetadiscovery } from '../parsers/metadiscovery/device-parser-metadiscovery.js';
 import type { Metadiscovery } from '../parsers/metadiscovery/metadiscovery-records.js';
-import type {
-  DeviceRequest,
-  DeviceRequestHeaderMap,
-  DeviceResponse,
-  IDeviceRequestStreamService,
-  ParsedDeviceResponse,
+import {
+  DeviceBoundStreamService,
+  type DeviceRequest,
+  type DeviceRequestContext,
+  type DeviceRequestHeaderMap,
+  type DeviceResponse,
+  type IDeviceRequestStreamService,
+  type ParsedDeviceResponse,
 } from '../transport/index.js';
 import { DeviceAdministratorOperations } from './device-administrator-operations.js';
 import { DeviceApiClientConstants } from './device-api-client-constants.js';
@@ -64,6 +66,7 @@ export class DeviceApiClient implements IDeviceApiClient {
   private readonly privateOperations: DevicePrivateOperations;
   private readonly administratorOperations: DeviceAdministratorOperations;
   private readonly fileServiceOperations: DeviceFileServiceOperations;
+  deviceContext?: DeviceRequestContext;
 
   constructor(
     protected readonly deviceRequest: DeviceRequest,
@@ -71,7 +74,7 @@ export class DeviceApiClient implements IDeviceApiClient {
     protected readonly deviceParserMetadiscovery: DeviceParserMetadiscovery,
     protected readonly deviceAuthOptionsFactory: DeviceAuthOptionsFactory,
     protected readonly deviceRequestStreamService: IDeviceRequestStreamService,
-    clock: ISystemClock = new SystemClock(),
+    private readonly clock: ISystemClock = new SystemClock(),
   ) {
     Guard.isDefined(deviceRequest, 'deviceRequest');
     Guard.isDefined(deviceParser, 'deviceParser');
@@ -98,6 +101,21 @@ export class DeviceApiClient implements IDeviceApiClient {
       deviceParser,
       deviceRequestStreamService,
     );
+  }
+
+  /** A client of the same kind whose every request, one-piece or streamed, carries `context`. */
+  forDevice(context: DeviceRequestContext): this {
+    const SameKind = this.constructor as new (...args: ConstructorParameters<typeof DeviceApiClient>) => this;
+    const client = new SameKind(
+      this.deviceRequest.forDevice(context),
+      this.deviceParser,
+      this.deviceParserMetadiscovery,
+      this.deviceAuthOptionsFactory,
+      new DeviceBoundStreamService(this.deviceRequestStreamService, context),
+      this.clock,
+    );
+    client.deviceContext = context;
+    return client;
   }
 
   getPublicAuthOptions(url: string): DeviceAuthOptions {

@@ -29,6 +29,11 @@ export class DevicePublicApiClient implements IPrinterApiClient, IProcessingStat
     Guard.isDefined(deviceInfoApi, 'DeviceInfoApi');
   }
 
+  /** Already one device's client: the device URL was given to the generated clients. */
+  forDevice(): this {
+    return this;
+  }
+
   /** The URL argument is not used: the device URL was given to the generated clients. */
   async getIdentification(_url?: string): Promise<IDeviceIdentification> {
     const identification = await this.deviceInfoApi.getDeviceIdentification();

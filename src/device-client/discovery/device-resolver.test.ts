@@ -191,13 +191,15 @@ describe('failures as the resolver judges them', () => {
     failures: Record<string, Error>,
     delays: Record<string, number> = {},
   ): IDeviceApiClient {
-    return {
+    const client = {
+      forDevice: () => client,
       getMetadiscovery: () => Promise.reject(new Error('no metadiscovery')),
       getPublicServices: (urls: readonly string[]) => {
         const kind = Object.keys(failures).find((segment) => urls[0]?.includes(segment)) as string;
         return new Promise((_resolve, reject) => setTimeout(() => reject(failures[kind]), delays[kind] ?? 0));
       },
     } as unknown as IDeviceApiClient;
+    return client;
   }
   const resolverWith = (client: IDeviceApiClient): DeviceResolver =>
     new DeviceResolver(client, mapper, rig.metadata, new MemoryLogger());

@@ -13,7 +13,7 @@ import {
   type IDeviceApiClient,
 } from '../clients/index.js';
 import type { IDeviceIdentification, IDevicePublicServices } from '../parsers/device/device-records.js';
-import { DeviceHostScope, type IInstallationIdentity } from '../transport/index.js';
+import { DeviceRequestContext, type CycleReads, type IInstallationIdentity } from '../transport/index.js';
 import { deviceKindOfUrl } from './device-kind-table.js';
 import type { DeviceUrlMapper } from './device-url-mapper.js';
 import { interfaceGenerationOf, newestPublicInstance } from './metadiscovery-instances.js';
@@ -37,8 +37,8 @@ const TIMEOUT_MESSAGES: readonly string[] = [CONNECT_TIMEOUT, SOCKET_TIMEOUT];
  *
  * The newer devices describe themselves in a metadiscovery document; every device serves
  * discovery documents at fixed paths per kind and version, which are raced when the
- * metadiscovery road yields nothing. Every request of one operation runs in the scope of the
- * address it was given, so credentials are never handed to a host the device's documents name.
+ * metadiscovery road yields nothing. Every request of one operation is made for the address it
+ * was given, so credentials are never handed to a host the device's documents name.
  */
 export class DeviceResolver {
   constructor(
@@ -53,28 +53,26 @@ export class DeviceResolver {
     Guard.isDefined(logger, 'logger');
   }
 
-  async getBasicDeviceInfo(host: string): Promise<BasicDeviceInfo> {
+  /** With `cycleReads` (a polling cycle's identity check), the reads are shared with the cycle. */
+  async getBasicDeviceInfo(host: string, cycleReads?: CycleReads): Promise<BasicDeviceInfo> {
     Guard.isDefinedAndNotEmpty(host, 'host');
-    return this.inDeviceScope(host, async () => {
-      const fromMetadiscovery = await this.metadiscoveryRoad(host);
-      return fromMetadiscovery ?? this.legacyRoad(host);
-    });
+    const client = this.clientFor(host, cycleReads);
+    const fromMetadiscovery = await this.metadiscoveryRoad(client, host);
+    return fromMetadiscovery ?? this.legacyRoad(client, host);
   }
 
-  async getDeviceIdentification(host: string): Promise<IDeviceIdentification> {
-    const { identification } = await this.getBasicDeviceInfo(host);
+  async getDeviceIdentification(host: string, cycleReads?: CycleReads): Promise<IDeviceIdentification> {
+    const { identification } = await this.getBasicDeviceInfo(host, cycleReads);
     return identification;
   }
 
   /** Never fails: a device whose metadiscovery cannot be read counts as first generation. */
   async getLatestAPIVersion(host: string): Promise<DevicePublicApiClientVersion> {
     try {
-      return await this.inDeviceScope(host, async () => {
-        const answer = await this.deviceApiClient.getMetadiscovery(
-          this.deviceUrlMapper.getMetadiscoveryUrl(host),
-        );
-        return interfaceGenerationOf(answer.data, this.logger);
-      });
+      const answer = await this.clientFor(host).getMetadiscovery(
+        this.deviceUrlMapper.getMetadiscoveryUrl(host),
+      );
+      return interfaceGenerationOf(answer.data, this.logger);
     } catch (error) {
       this.logger.warn(
         'there was an error getting latests API version from metadiscovery, returning default',
@@ -90,7 +88,7 @@ export class DeviceResolver {
   async isOnline(host: string): Promise<boolean> {
     Guard.isDefinedAndNotEmpty(host, 'host');
     try {
-      const services = await this.inDeviceScope(host, () => this.legacyRace(host));
+      const services = await this.legacyRace(this.clientFor(host), host);
       return Boolean(services.deviceStatusUrl);
     } catch (error) {
       if (error instanceof Error && TIMEOUT_MESSAGES.includes(error.message)) return false;
@@ -100,31 +98,29 @@ export class DeviceResolver {
 
   async isAssociatedToDifferentValcorn(host: string): Promise<boolean> {
     Guard.isDefinedAndNotEmpty(host, 'host');
-    const association = await this.inDeviceScope(host, async () => {
-      const services = await this.deviceApiClient.getPrivateServices(
-        this.deviceUrlMapper.getDevicePrivateServiceDiscoveryUrls(host),
-      );
-      return this.deviceApiClient.getAssociation(services.valcornAssociationUrl as string);
-    });
+    const client = this.clientFor(host);
+    const services = await client.getPrivateServices(
+      this.deviceUrlMapper.getDevicePrivateServiceDiscoveryUrls(host),
+    );
+    const association = await client.getAssociation(services.valcornAssociationUrl as string);
     if (!association.identifier) return false;
     const ours = this.applicationMetadata.getIdentifier(Constants.VALCORNENTITYNAME).identifier;
     return association.identifier !== ours;
   }
 
   /** Nothing when the device has no usable metadiscovery; the failure is only logged. */
-  private async metadiscoveryRoad(host: string): Promise<BasicDeviceInfo | undefined> {
+  private async metadiscoveryRoad(
+    client: IDeviceApiClient,
+    host: string,
+  ): Promise<BasicDeviceInfo | undefined> {
     try {
-      const metadiscovery = await this.deviceApiClient.getMetadiscovery(
-        this.deviceUrlMapper.getMetadiscoveryUrl(host),
-      );
+      const metadiscovery = await client.getMetadiscovery(this.deviceUrlMapper.getMetadiscoveryUrl(host));
       const newest = newestPublicInstance(metadiscovery.data);
       if (!newest) throw new Error('no public instance in metadiscovery');
       const discoveryUrl = newest.link.url;
-      const services = await this.deviceApiClient.getPublicServices([discoveryUrl]);
+      const services = await client.getPublicServices([discoveryUrl]);
       const publicAPIVersion = interfaceGenerationOf(metadiscovery.data, this.logger);
-      const identification = await this.deviceApiClient.getIdentification(
-        services.data.identificationUrl as string,
-      );
+      const identification = await client.getIdentification(services.data.identificationUrl as string);
       return { identification, publicAPIVersion, publicAPIType: deviceKindOfUrl(discoveryUrl) };
     } catch (error) {
       this.logger.warn('there was an error getting meta-discovery information', {
@@ -134,9 +130,9 @@ export class DeviceResolver {
     }
   }
 
-  private async legacyRoad(host: string): Promise<BasicDeviceInfo> {
-    const services = await this.legacyRace(host);
-    const identification = await this.deviceApiClient.getIdentification(services.identificationUrl as string);
+  private async legacyRoad(client: IDeviceApiClient, host: string): Promise<BasicDeviceInfo> {
+    const services = await this.legacyRace(client, host);
+    const identification = await client.getIdentification(services.identificationUrl as string);
     return {
       identification,
       publicAPIVersion: DevicePublicApiClientVersion.V1,
@@ -148,7 +144,7 @@ export class DeviceResolver {
    * The three kinds' discovery lists at once; the first to find a document wins. The others run
    * on and their results are dropped.
    */
-  private legacyRace(host: string): Promise<DiscoveredPublicServices> {
+  private legacyRace(client: IDeviceApiClient, host: string): Promise<DiscoveredPublicServices> {
     const mapper = this.deviceUrlMapper;
     const lists: readonly [string[], DeviceApiClientType][] = [
       [mapper.getPrinterPublicDiscoveryUrls(host), DeviceApiClientType.Printer],
@@ -157,13 +153,14 @@ export class DeviceResolver {
     ];
     return race(
       lists.map(async ([urls, apiType]) => {
-        const answer = await this.deviceApiClient.getPublicServices(urls);
+        const answer = await client.getPublicServices(urls);
         return { ...answer.data, apiType };
       }),
     );
   }
 
-  private inDeviceScope<T>(host: string, work: () => Promise<T>): Promise<T> {
-    return DeviceHostScope.run(UrlParser.sanitizeHost(host), work);
+  /** The client whose requests are made for the device at `host`. */
+  private clientFor(host: string, cycleReads?: CycleReads): IDeviceApiClient {
+    return this.deviceApiClient.forDevice(new DeviceRequestContext(UrlParser.sanitizeHost(host), cycleReads));
   }
 }

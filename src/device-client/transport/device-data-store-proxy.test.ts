@@ -93,7 +93,7 @@ describe('DeviceDataStoreProxy job-read cache', () => {
     await proxy.put(jobUrl, undefined, undefined, 'b');
     await proxy.delete(jobUrl);
     expect(calls).toHaveLength(5);
-    expect(store.post).toHaveBeenCalledWith(jobUrl, undefined, undefined, 'a');
+    expect(store.post).toHaveBeenCalledWith(jobUrl, undefined, undefined, 'a', undefined);
     // A later text read of the same URL still asks the device: none of the above filled the cache.
     await proxy.getResource(thumbnail);
     expect(calls).toHaveLength(6);

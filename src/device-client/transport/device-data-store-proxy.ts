@@ -4,7 +4,7 @@ import type { IDeviceDataStore } from './device-data-store.js';
 import type { DeviceRequestHeaderMap } from './device-request-headers.js';
 import type { DeviceResponse } from './device-response.js';
 import { JobReadCache } from './job-read-cache.js';
-import { CycleReadScope } from './cycle-read-scope.js';
+import type { DeviceRequestContext } from './device-request-context.js';
 
 const cacheableStatuses: readonly (number | undefined)[] = [200, 204];
 
@@ -12,7 +12,8 @@ const cacheableStatuses: readonly (number | undefined)[] = [200, 204];
  * One job-read cache in front of the data store for every device: a job document is asked of a
  * device at most once per validity window, whichever device object, repository or REST request
  * asks. The key is the URL alone; binary reads, writes and deletions pass straight through.
- * Other reads made within a polling cycle are shared by the cycle's readers (`CycleReadScope`).
+ * Other reads made for a device while its polling cycle runs are shared by the cycle's readers
+ * (`CycleReads`), and a write to the device drops what its cycle has read.
  */
 export class DeviceDataStoreProxy implements IDeviceDataStore {
   private readonly cache: JobReadCache;
@@ -29,14 +30,16 @@ export class DeviceDataStoreProxy implements IDeviceDataStore {
     url: string,
     credentials?: DeviceCredentials,
     extraHeaders?: DeviceRequestHeaderMap,
+    context?: DeviceRequestContext,
   ): Promise<DeviceResponse> {
-    if (!JobReadCache.isJobRead(url))
-      return CycleReadScope.shared(cycleReadKey(url, credentials, extraHeaders), () =>
-        this.dataStore.getResource(url, credentials, extraHeaders),
-      );
+    const read = () => this.dataStore.getResource(url, credentials, extraHeaders, context);
+    if (!JobReadCache.isJobRead(url)) {
+      const cycleReads = context?.cycleReads;
+      return cycleReads ? cycleReads.shared(cycleReadKey(url, credentials, extraHeaders), read) : read();
+    }
     const cached = this.cache.find(url);
     if (cached) return cached;
-    const response = await this.dataStore.getResource(url, credentials, extraHeaders);
+    const response = await read();
     if (cacheableStatuses.includes(response.statusCode)) this.cache.store(url, response);
     return response;
   }
@@ -45,12 +48,17 @@ export class DeviceDataStoreProxy implements IDeviceDataStore {
     url: string,
     credentials?: DeviceCredentials,
     extraHeaders?: DeviceRequestHeaderMap,
+    context?: DeviceRequestContext,
   ): Promise<DeviceResponse> {
-    return this.getResource(url, credentials, extraHeaders);
+    return this.getResource(url, credentials, extraHeaders, context);
   }
 
-  getBinaryResource(url: string, credentials?: DeviceCredentials): Promise<DeviceResponse> {
-    return this.dataStore.getBinaryResource(url, credentials);
+  getBinaryResource(
+    url: string,
+    credentials?: DeviceCredentials,
+    context?: DeviceRequestContext,
+  ): Promise<DeviceResponse> {
+    return this.dataStore.getBinaryResource(url, credentials, context);
   }
 
   post(
@@ -58,8 +66,10 @@ export class DeviceDataStoreProxy implements IDeviceDataStore {
     credentials?: DeviceCredentials,
     extraHeaders?: DeviceRequestHeaderMap,
     body?: string,
+    context?: DeviceRequestContext,
   ): Promise<DeviceResponse> {
-    return this.dataStore.post(url, credentials, extraHeaders, body);
+    context?.cycleReads?.forget();
+    return this.dataStore.post(url, credentials, extraHeaders, body, context);
   }
 
   put(
@@ -67,8 +77,10 @@ export class DeviceDataStoreProxy implements IDeviceDataStore {
     credentials?: DeviceCredentials,
     extraHeaders?: DeviceRequestHeaderMap,
     body?: string,
+    context?: DeviceRequestContext,
   ): Promise<DeviceResponse> {
-    return this.dataStore.put(url, credentials, extraHeaders, body);
+    context?.cycleReads?.forget();
+    return this.dataStore.put(url, credentials, extraHeaders, body, context);
   }
 
   delete(
@@ -76,8 +88,10 @@ export class DeviceDataStoreProxy implements IDeviceDataStore {
     credentials?: DeviceCredentials,
     extraHeaders?: DeviceRequestHeaderMap,
     body?: string,
+    context?: DeviceRequestContext,
   ): Promise<DeviceResponse> {
-    return this.dataStore.delete(url, credentials, extraHeaders, body);
+    context?.cycleReads?.forget();
+    return this.dataStore.delete(url, credentials, extraHeaders, body, context);
   }
 }
 

@@ -8,7 +8,7 @@ import {
 } from '../../platform/common/index.js';
 import { DeviceDataStore } from './device-data-store.js';
 import { CredentialsOutsideDeviceError } from './device-host-policy.js';
-import { DeviceHostScope } from './device-host-scope.js';
+import { DeviceRequestContext } from './device-request-context.js';
 import { RequestError } from './request-error.js';
 import { deviceHttpServiceForTests, testInstallation as metadata } from './testing/device-http-service.js';
 import { tempSecurityRepository } from './testing/temp-security-repository.js';
@@ -112,7 +112,13 @@ describe('DeviceDataStore statuses', () => {
   it('logs the rejection and the failure with hashed URLs and never the credentials', async () => {
     device.answer(respondWith(500));
     await expect(
-      DeviceHostScope.run(device.host, () => store.put(device.url('/ZEWN/3.0/clock'), privatePair)),
+      store.put(
+        device.url('/ZEWN/3.0/clock'),
+        privatePair,
+        undefined,
+        undefined,
+        new DeviceRequestContext(device.host),
+      ),
     ).rejects.toThrow();
     const failure = logger.entries.find((e) => e.message === 'datastore: put request failed');
     expect(failure?.context).toMatchObject({ pending: 1 });
@@ -275,14 +281,15 @@ describe('DeviceDataStore credentials', () => {
   ])('credentials go $what: refused=$refusal', async ({ scope, record, refusal }) => {
     device.answer(respondWith(200));
     if (record) await repository.store({ host: device.host, deviceId: 'dev-1', strictSsl: false });
-    const read = () => store.getResource(device.url('/TARSIC-QLX/PI/1.9/status'), privatePair);
+    const read = (context?: DeviceRequestContext) =>
+      store.getResource(device.url('/TARSIC-QLX/PI/1.9/status'), privatePair, undefined, context);
     const port = new URL(device.url('/')).port;
     const scopes: Record<string, string> = {
       own: device.host,
       localhost: `localhost:${port}`,
       otherPort: `127.0.0.1:${Number(port) === 1 ? 2 : Number(port) - 1}`,
     };
-    const outcome = scope === undefined ? read() : DeviceHostScope.run(scopes[scope] ?? scope, read);
+    const outcome = read(scope === undefined ? undefined : new DeviceRequestContext(scopes[scope] ?? scope));
     if (refusal === undefined) {
       await expect(outcome).resolves.toMatchObject({ statusCode: 200 });
       return;
@@ -298,10 +305,10 @@ describe('DeviceDataStore credentials', () => {
     expect(JSON.stringify(logger.entries)).not.toContain('127.0.0.1');
   });
 
-  it('tells a caller outside any scope to run a device that is not stored yet inside its scope', async () => {
+  it('tells a caller without a device context to give one for a device that is not stored yet', async () => {
     await expect(
       store.post(device.url('/ZEWN/3.0/association'), { user: 'admin', pass: '1234' }),
-    ).rejects.toThrow(/no device-security record.*DeviceHostScope\.run\(deviceHost, work\)/);
+    ).rejects.toThrow(/no device-security record.*device context of a client made for it/);
     expect(logger.messages('warn')).toEqual([
       'device request to a host without device-security record refused',
     ]);

@@ -10,6 +10,7 @@ import {
 } from '../../platform/common/index.js';
 import type { DeviceCredentials } from './device-credentials.js';
 import { DeviceHostPolicy } from './device-host-policy.js';
+import type { DeviceRequestContext } from './device-request-context.js';
 import {
   DeviceRequestHeaders,
   type DeviceRequestHeaderMap,
@@ -18,31 +19,42 @@ import {
 import { DeviceResponseBuilder, type DeviceResponse } from './device-response.js';
 import { RequestError } from './request-error.js';
 
-/** The five one-piece device operations, offered alike by the store, its cache and its interceptor. */
+/**
+ * The five one-piece device operations, offered alike by the store, its cache and its interceptor.
+ * A request made for a device carries the device's context (see device-request-context.ts).
+ */
 export interface IDeviceDataStore {
   getResource(
     url: string,
     credentials?: DeviceCredentials,
     extraHeaders?: DeviceRequestHeaderMap,
+    context?: DeviceRequestContext,
   ): Promise<DeviceResponse>;
-  getBinaryResource(url: string, credentials?: DeviceCredentials): Promise<DeviceResponse>;
+  getBinaryResource(
+    url: string,
+    credentials?: DeviceCredentials,
+    context?: DeviceRequestContext,
+  ): Promise<DeviceResponse>;
   post(
     url: string,
     credentials?: DeviceCredentials,
     extraHeaders?: DeviceRequestHeaderMap,
     body?: string,
+    context?: DeviceRequestContext,
   ): Promise<DeviceResponse>;
   put(
     url: string,
     credentials?: DeviceCredentials,
     extraHeaders?: DeviceRequestHeaderMap,
     body?: string,
+    context?: DeviceRequestContext,
   ): Promise<DeviceResponse>;
   delete(
     url: string,
     credentials?: DeviceCredentials,
     extraHeaders?: DeviceRequestHeaderMap,
     body?: string,
+    context?: DeviceRequestContext,
   ): Promise<DeviceResponse>;
 }
 
@@ -66,6 +78,7 @@ interface Outgoing {
   extraHeaders?: DeviceRequestHeaderMap;
   body?: string;
   responseType: 'text' | 'bytes';
+  context?: DeviceRequestContext;
 }
 
 /**
@@ -99,12 +112,17 @@ export class DeviceDataStore implements IDeviceDataStore {
     url: string,
     credentials?: DeviceCredentials,
     extraHeaders?: DeviceRequestHeaderMap,
+    context?: DeviceRequestContext,
   ): Promise<DeviceResponse> {
-    return this.send(verbs.get, { url, credentials, extraHeaders, responseType: 'text' });
+    return this.send(verbs.get, { url, credentials, extraHeaders, responseType: 'text', context });
   }
 
-  getBinaryResource(url: string, credentials?: DeviceCredentials): Promise<DeviceResponse> {
-    return this.send(verbs.get, { url, credentials, responseType: 'bytes' });
+  getBinaryResource(
+    url: string,
+    credentials?: DeviceCredentials,
+    context?: DeviceRequestContext,
+  ): Promise<DeviceResponse> {
+    return this.send(verbs.get, { url, credentials, responseType: 'bytes', context });
   }
 
   post(
@@ -112,8 +130,9 @@ export class DeviceDataStore implements IDeviceDataStore {
     credentials?: DeviceCredentials,
     extraHeaders?: DeviceRequestHeaderMap,
     body?: string,
+    context?: DeviceRequestContext,
   ): Promise<DeviceResponse> {
-    return this.send(verbs.post, { url, credentials, extraHeaders, body, responseType: 'text' });
+    return this.send(verbs.post, { url, credentials, extraHeaders, body, responseType: 'text', context });
   }
 
   put(
@@ -121,8 +140,9 @@ export class DeviceDataStore implements IDeviceDataStore {
     credentials?: DeviceCredentials,
     extraHeaders?: DeviceRequestHeaderMap,
     body?: string,
+    context?: DeviceRequestContext,
   ): Promise<DeviceResponse> {
-    return this.send(verbs.put, { url, credentials, extraHeaders, body, responseType: 'text' });
+    return this.send(verbs.put, { url, credentials, extraHeaders, body, responseType: 'text', context });
   }
 
   delete(
@@ -130,8 +150,9 @@ export class DeviceDataStore implements IDeviceDataStore {
     credentials?: DeviceCredentials,
     extraHeaders?: DeviceRequestHeaderMap,
     body?: string,
+    context?: DeviceRequestContext,
   ): Promise<DeviceResponse> {
-    return this.send(verbs.delete, { url, credentials, extraHeaders, body, responseType: 'text' });
+    return this.send(verbs.delete, { url, credentials, extraHeaders, body, responseType: 'text', context });
   }
 
   async getStrictSslForDevice(url: string): Promise<boolean> {
@@ -143,7 +164,12 @@ export class DeviceDataStore implements IDeviceDataStore {
     try {
       const target = new URL(outgoing.url);
       const headers = this.headers.build(verb.withContentType, outgoing.extraHeaders);
-      const authentication = await this.hostPolicy.authenticationFor(target, outgoing.credentials, headers);
+      const authentication = await this.hostPolicy.authenticationFor(
+        target,
+        outgoing.credentials,
+        headers,
+        outgoing.context,
+      );
       const body = outgoing.body !== undefined && outgoing.body !== '' ? outgoing.body : undefined;
       const options: HttpTransportOptions = {
         strictSSL: await this.hostPolicy.isStrictSsl(target),

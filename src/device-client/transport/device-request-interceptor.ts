@@ -1,6 +1,7 @@
 import { Guard } from '../../platform/common/index.js';
 import type { DeviceCredentials } from './device-credentials.js';
 import type { IDeviceDataStore } from './device-data-store.js';
+import type { DeviceRequestContext } from './device-request-context.js';
 import type { DeviceRequestHeaderMap } from './device-request-headers.js';
 import type { DeviceResponse } from './device-response.js';
 import type { DeviceSecurityInterceptor } from './device-security-interceptor.js';
@@ -19,14 +20,19 @@ export class DeviceRequestInterceptor implements IDeviceDataStore {
     url: string,
     credentials?: DeviceCredentials,
     extraHeaders?: DeviceRequestHeaderMap,
+    context?: DeviceRequestContext,
   ): Promise<DeviceResponse> {
-    return this.intercept('getResource', [url, credentials, extraHeaders], (...args) =>
+    return this.intercept('getResource', [url, credentials, extraHeaders, context], (...args) =>
       this.dataStore.getResource(...args),
     );
   }
 
-  getBinaryResource(url: string, credentials?: DeviceCredentials): Promise<DeviceResponse> {
-    return this.intercept('getBinaryResource', [url, credentials], (...args) =>
+  getBinaryResource(
+    url: string,
+    credentials?: DeviceCredentials,
+    context?: DeviceRequestContext,
+  ): Promise<DeviceResponse> {
+    return this.intercept('getBinaryResource', [url, credentials, context], (...args) =>
       this.dataStore.getBinaryResource(...args),
     );
   }
@@ -36,8 +42,9 @@ export class DeviceRequestInterceptor implements IDeviceDataStore {
     credentials?: DeviceCredentials,
     extraHeaders?: DeviceRequestHeaderMap,
     body?: string,
+    context?: DeviceRequestContext,
   ): Promise<DeviceResponse> {
-    return this.intercept('post', [url, credentials, extraHeaders, body], (...args) =>
+    return this.intercept('post', [url, credentials, extraHeaders, body, context], (...args) =>
       this.dataStore.post(...args),
     );
   }
@@ -47,8 +54,9 @@ export class DeviceRequestInterceptor implements IDeviceDataStore {
     credentials?: DeviceCredentials,
     extraHeaders?: DeviceRequestHeaderMap,
     body?: string,
+    context?: DeviceRequestContext,
   ): Promise<DeviceResponse> {
-    return this.intercept('put', [url, credentials, extraHeaders, body], (...args) =>
+    return this.intercept('put', [url, credentials, extraHeaders, body, context], (...args) =>
       this.dataStore.put(...args),
     );
   }
@@ -58,8 +66,9 @@ export class DeviceRequestInterceptor implements IDeviceDataStore {
     credentials?: DeviceCredentials,
     extraHeaders?: DeviceRequestHeaderMap,
     body?: string,
+    context?: DeviceRequestContext,
   ): Promise<DeviceResponse> {
-    return this.intercept('delete', [url, credentials, extraHeaders, body], (...args) =>
+    return this.intercept('delete', [url, credentials, extraHeaders, body, context], (...args) =>
       this.dataStore.delete(...args),
     );
   }

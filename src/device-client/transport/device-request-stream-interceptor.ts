@@ -1,6 +1,7 @@
 import type { Readable, Writable } from 'node:stream';
 import { Guard } from '../../platform/common/index.js';
 import type { DeviceCredentials } from './device-credentials.js';
+import type { DeviceRequestContext } from './device-request-context.js';
 import type { DeviceRequestHeaderMap } from './device-request-headers.js';
 import type { IDeviceRequestStreamService } from './device-request-stream-service.js';
 import type { DeviceResponse } from './device-response.js';
@@ -22,6 +23,7 @@ export class DeviceRequestStreamInterceptor implements IDeviceRequestStreamServi
     writable: Writable | undefined,
     extraHeaders?: DeviceRequestHeaderMap,
     discardBody = false,
+    context?: DeviceRequestContext,
   ): Promise<DeviceResponse> {
     const args: Parameters<IDeviceRequestStreamService['get']> = [
       url,
@@ -29,6 +31,7 @@ export class DeviceRequestStreamInterceptor implements IDeviceRequestStreamServi
       writable,
       extraHeaders,
       discardBody,
+      context,
     ];
     const call = (...a: typeof args) => this.deviceRequestStreamService.get(...a);
     try {
@@ -48,8 +51,9 @@ export class DeviceRequestStreamInterceptor implements IDeviceRequestStreamServi
     credentials: DeviceCredentials | undefined,
     body: Readable,
     extraHeaders?: DeviceRequestHeaderMap,
+    context?: DeviceRequestContext,
   ): Promise<DeviceResponse> {
-    return this.upload('put', [url, credentials, body, extraHeaders], (...a) =>
+    return this.upload('put', [url, credentials, body, extraHeaders, context], (...a) =>
       this.deviceRequestStreamService.put(...a),
     );
   }
@@ -59,8 +63,9 @@ export class DeviceRequestStreamInterceptor implements IDeviceRequestStreamServi
     credentials: DeviceCredentials | undefined,
     body: Readable,
     extraHeaders?: DeviceRequestHeaderMap,
+    context?: DeviceRequestContext,
   ): Promise<DeviceResponse> {
-    return this.upload('post', [url, credentials, body, extraHeaders], (...a) =>
+    return this.upload('post', [url, credentials, body, extraHeaders, context], (...a) =>
       this.deviceRequestStreamService.post(...a),
     );
   }

@@ -7,7 +7,7 @@ import {
   type FetchHttpService,
 } from '../../platform/common/index.js';
 import { CredentialsOutsideDeviceError } from './device-host-policy.js';
-import { DeviceHostScope } from './device-host-scope.js';
+import { DeviceRequestContext } from './device-request-context.js';
 import { DeviceRequestStreamService } from './device-request-stream-service.js';
 import { RequestError } from './request-error.js';
 import { deviceHttpServiceForTests, testInstallation as metadata } from './testing/device-http-service.js';
@@ -158,14 +158,18 @@ describe('DeviceRequestStreamService', () => {
     expect(put.rawHeaderNames.filter((n) => n.toLowerCase() === 'content-type')).toHaveLength(1);
   });
 
-  it('never sends a transmission token to a host other than the device of the scope', async () => {
+  it('never sends a transmission token to a host other than the device it is sent for', async () => {
     device.answer(respondWith(200, 'file'));
     const sink = new Sink();
-    const fetch = () =>
-      service.get(device.url('/TARSIC3DT/v1/files/1'), undefined, sink, { Authorization: 'Bearer t' });
-    await expect(DeviceHostScope.run('10.0.0.5', fetch)).rejects.toBeInstanceOf(
-      CredentialsOutsideDeviceError,
+    const fetch = service.get(
+      device.url('/TARSIC3DT/v1/files/1'),
+      undefined,
+      sink,
+      { Authorization: 'Bearer t' },
+      false,
+      new DeviceRequestContext('10.0.0.5'),
     );
+    await expect(fetch).rejects.toBeInstanceOf(CredentialsOutsideDeviceError);
     expect(device.seen).toHaveLength(0);
     expect(sink.bytes).toBe(0);
     expect(logger.messages('warn')).toEqual(['device request to a host outside the device refused']);

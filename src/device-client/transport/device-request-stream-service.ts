@@ -12,6 +12,7 @@ import {
 } from '../../platform/common/index.js';
 import type { DeviceCredentials } from './device-credentials.js';
 import { DeviceHostPolicy } from './device-host-policy.js';
+import type { DeviceRequestContext } from './device-request-context.js';
 import {
   DeviceRequestHeaders,
   type DeviceRequestHeaderMap,
@@ -29,19 +30,31 @@ export interface IDeviceRequestStreamService {
     writable: Writable | undefined,
     extraHeaders?: DeviceRequestHeaderMap,
     discardBody?: boolean,
+    context?: DeviceRequestContext,
   ): Promise<DeviceResponse>;
   put(
     url: string,
     credentials: DeviceCredentials | undefined,
     body: Readable,
     extraHeaders?: DeviceRequestHeaderMap,
+    context?: DeviceRequestContext,
   ): Promise<DeviceResponse>;
   post(
     url: string,
     credentials: DeviceCredentials | undefined,
     body: Readable,
     extraHeaders?: DeviceRequestHeaderMap,
+    context?: DeviceRequestContext,
   ): Promise<DeviceResponse>;
+}
+
+/** One streamed transfer's request: what goes where, and for which device. */
+interface Transfer {
+  url: string;
+  credentials: DeviceCredentials | undefined;
+  extraHeaders: DeviceRequestHeaderMap | undefined;
+  body?: Readable;
+  context: DeviceRequestContext | undefined;
 }
 
 // No limit on the silence between two pieces of a body: a device may pause while it prepares a
@@ -79,11 +92,13 @@ export class DeviceRequestStreamService implements IDeviceRequestStreamService {
     writable: Writable | undefined,
     extraHeaders?: DeviceRequestHeaderMap,
     discardBody = false,
+    context?: DeviceRequestContext,
   ): Promise<DeviceResponse> {
-    const response = await this.transfer('GET', url, credentials, extraHeaders, undefined, {
-      pipeStreamer: writable,
-      discardBody,
-    });
+    const response = await this.transfer(
+      'GET',
+      { url, credentials, extraHeaders, context },
+      { pipeStreamer: writable, discardBody },
+    );
     return response.build();
   }
 
@@ -92,8 +107,9 @@ export class DeviceRequestStreamService implements IDeviceRequestStreamService {
     credentials: DeviceCredentials | undefined,
     body: Readable,
     extraHeaders?: DeviceRequestHeaderMap,
+    context?: DeviceRequestContext,
   ): Promise<DeviceResponse> {
-    const response = await this.transfer('PUT', url, credentials, extraHeaders, body, {});
+    const response = await this.transfer('PUT', { url, credentials, extraHeaders, body, context }, {});
     return response.build();
   }
 
@@ -102,8 +118,9 @@ export class DeviceRequestStreamService implements IDeviceRequestStreamService {
     credentials: DeviceCredentials | undefined,
     body: Readable,
     extraHeaders?: DeviceRequestHeaderMap,
+    context?: DeviceRequestContext,
   ): Promise<DeviceResponse> {
-    const response = await this.transfer('POST', url, credentials, extraHeaders, body, {});
+    const response = await this.transfer('POST', { url, credentials, extraHeaders, body, context }, {});
     return response.build();
   }
 
@@ -113,10 +130,7 @@ export class DeviceRequestStreamService implements IDeviceRequestStreamService {
 
   private async transfer(
     method: HttpMethod,
-    url: string,
-    credentials: DeviceCredentials | undefined,
-    extraHeaders: DeviceRequestHeaderMap | undefined,
-    body: Readable | undefined,
+    { url, credentials, extraHeaders, body, context }: Transfer,
     delivery: Pick<HttpTransportOptions, 'pipeStreamer' | 'discardBody'>,
   ): Promise<DeviceResponseBuilder> {
     try {
@@ -127,7 +141,7 @@ export class DeviceRequestStreamService implements IDeviceRequestStreamService {
         ...delivery,
       };
       const headers = this.headers.build(true, extraHeaders);
-      const authentication = await this.hostPolicy.authenticationFor(target, credentials, headers);
+      const authentication = await this.hostPolicy.authenticationFor(target, credentials, headers, context);
       const answer = await this.deviceHttpService.send(
         method,
         target,

@@ -1,7 +1,9 @@
 import { Guard, type ILogger } from '../../platform/common/index.js';
 import { DocumentTooDeepError } from '../parsers/xml/nesting-limited-parse.js';
 import type { DeviceCredentials } from './device-credentials.js';
+import { DeviceBoundDataStore } from './device-bound-transport.js';
 import type { IDeviceDataStore } from './device-data-store.js';
+import type { DeviceRequestContext } from './device-request-context.js';
 import type { DeviceRequestHeaderMap } from './device-request-headers.js';
 import type {
   DeviceResponse,
@@ -35,6 +37,11 @@ export class DeviceRequest {
     private readonly logger?: ILogger,
   ) {
     Guard.isDefined(dataStore, 'dataStore');
+  }
+
+  /** The same adapter with every request carrying the device's context. */
+  forDevice(context: DeviceRequestContext): DeviceRequest {
+    return new DeviceRequest(new DeviceBoundDataStore(this.dataStore, context), this.logger);
   }
 
   private async read<I, T>(url: string, reader: (input: I) => T | Promise<T>, input: I): Promise<T> {

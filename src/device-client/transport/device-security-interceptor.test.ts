@@ -7,7 +7,7 @@ import { DeviceDataStore, type IDeviceDataStore } from './device-data-store.js';
 import { DeviceDataStoreProxy } from './device-data-store-proxy.js';
 import { DeviceRequestInterceptor } from './device-request-interceptor.js';
 import { DeviceRequestStreamInterceptor } from './device-request-stream-interceptor.js';
-import { DeviceHostScope } from './device-host-scope.js';
+import { DeviceRequestContext } from './device-request-context.js';
 import {
   DeviceRequestStreamService,
   type IDeviceRequestStreamService,
@@ -108,8 +108,9 @@ describe('certificate fallback against a self-signed device', () => {
           {
             Authorization: 'Bearer t',
           },
+          new DeviceRequestContext(device.host),
         );
-      await expect(DeviceHostScope.run(device.host, upload)).resolves.toMatchObject({ statusCode: 201 });
+      await expect(upload()).resolves.toMatchObject({ statusCode: 201 });
     } finally {
       device.answer(respondWith(200, 'status document'));
     }
@@ -210,18 +211,19 @@ describe('DeviceSecurityInterceptor repeats', () => {
     expect(logger.messages('error')).toEqual(['error sending ssl notification']);
   });
 
-  it('repeats a streamed PUT as a PUT with the same URL, credentials, body stream and headers', async () => {
+  it('repeats a streamed PUT as a PUT with the same URL, credentials, body stream, headers and device', async () => {
     const body = Readable.from(['file content']);
     const put = vi.fn().mockRejectedValueOnce(certificateError()).mockResolvedValueOnce(ok);
     const streams = { put } as unknown as IDeviceRequestStreamService;
     const headers = { Authorization: 'Bearer t', 'Content-Type': 'application/octect-stream' };
+    const device = new DeviceRequestContext('10.0.0.5');
     const chain = new DeviceRequestStreamInterceptor(streams, security);
-    await expect(chain.put('https://10.0.0.5/TARSIC3DT/v1/files/1', undefined, body, headers)).resolves.toBe(
-      ok,
-    );
+    await expect(
+      chain.put('https://10.0.0.5/TARSIC3DT/v1/files/1', undefined, body, headers, device),
+    ).resolves.toBe(ok);
     expect(put.mock.calls).toEqual([
-      ['https://10.0.0.5/TARSIC3DT/v1/files/1', undefined, body, headers],
-      ['https://10.0.0.5/TARSIC3DT/v1/files/1', undefined, body, headers],
+      ['https://10.0.0.5/TARSIC3DT/v1/files/1', undefined, body, headers, device],
+      ['https://10.0.0.5/TARSIC3DT/v1/files/1', undefined, body, headers, device],
     ]);
   });
 

@@ -11,7 +11,8 @@ import {
 } from '../../platform/common/index.js';
 import { DeviceDataStore } from './device-data-store.js';
 import { DeviceDataStoreProxy } from './device-data-store-proxy.js';
-import { DeviceHostScope } from './device-host-scope.js';
+import { DeviceBoundStreamService } from './device-bound-transport.js';
+import { DeviceRequestContext } from './device-request-context.js';
 import { DeviceRequest } from './device-request.js';
 import { DeviceRequestInterceptor } from './device-request-interceptor.js';
 import { DeviceRequestStreamInterceptor } from './device-request-stream-interceptor.js';
@@ -67,12 +68,19 @@ function productionChain() {
   const store = new DeviceDataStoreProxy(
     new DeviceDataStore(logger, testInstallation, 'VN_BE_1.2.3', repository, httpService),
   );
-  const request = new DeviceRequest(new DeviceRequestInterceptor(store, security));
-  return { logger, repository, notices, streams, request };
+  // A device's client sends every request with the device's context.
+  const printerContext = new DeviceRequestContext(printer.address);
+  const request = new DeviceRequest(new DeviceRequestInterceptor(store, security)).forDevice(printerContext);
+  return {
+    logger,
+    repository,
+    notices,
+    streams: new DeviceBoundStreamService(streams, printerContext),
+    request,
+  };
 }
 
 let chain: ReturnType<typeof productionChain>;
-const onPrinter = <T>(work: () => Promise<T>) => DeviceHostScope.run(printer.address, work);
 
 beforeEach(async () => {
   chain = productionChain();
@@ -84,9 +92,7 @@ beforeEach(async () => {
 describe('the device transport against a simulated printer', () => {
   it('falls back from strict checking once, tells the clients and reads with the standard headers', async () => {
     const statusPath = printer.publicPath('devicestatus', '1.9');
-    const answer = await onPrinter(() =>
-      chain.request.getData(printer.url(statusPath), SIM_CREDENTIALS.publicDigest),
-    );
+    const answer = await chain.request.getData(printer.url(statusPath), SIM_CREDENTIALS.publicDigest);
 
     expect(answer.statusCode).toBe(200);
     expect(answer.body).toContain('<tarsicqlx1:DeviceStatus');
@@ -105,16 +111,16 @@ describe('the device transport against a simulated printer', () => {
   it('authenticates with basic only for the public basic pair on the 1.1 interface', async () => {
     const path = printer.publicPath('identification', '1.1');
     const basicPair = { ...SIM_CREDENTIALS.publicBasic, allowBasic: true };
-    await expect(onPrinter(() => chain.request.getBodyData(printer.url(path), basicPair))).resolves.toContain(
+    await expect(chain.request.getBodyData(printer.url(path), basicPair)).resolves.toContain(
       '<tarsicqlx1:Identification',
     );
     expect(printer.recorder.requests({ path, authenticatedOnly: true })[0]?.headers.authorization).toMatch(
       /^Basic /,
     );
 
-    const refused = await onPrinter(() =>
-      chain.request.getData(printer.url(path), SIM_CREDENTIALS.publicBasic),
-    ).catch((e) => e);
+    const refused = await chain.request
+      .getData(printer.url(path), SIM_CREDENTIALS.publicBasic)
+      .catch((e) => e);
     expect(refused).toBeInstanceOf(RequestError);
     expect(refused).toBeInstanceOf(AuthenticationError);
   });
@@ -122,9 +128,9 @@ describe('the device transport against a simulated printer', () => {
   it('hands a refused association read its token header', async () => {
     printer.associateTo(undefined);
     const url = printer.url(printer.privatePath('ValcornAssociation'));
-    const refused = (await onPrinter(() => chain.request.getData(url, SIM_CREDENTIALS.private)).catch(
-      (e) => e,
-    )) as RequestError;
+    const refused = (await chain.request
+      .getData(url, SIM_CREDENTIALS.private)
+      .catch((e) => e)) as RequestError;
     expect(refused).toBeInstanceOf(RequestError);
     expect(refused.code).toBe(404);
     expect(refused.responseDictionary.headers?.['association-token']).toBe(printer.state.association.token);
@@ -133,25 +139,23 @@ describe('the device transport against a simulated printer', () => {
   it('asks the printer a job document once per cache window', async () => {
     const path = printer.publicPath('jobs', '1.9');
     for (let i = 0; i < 3; i += 1)
-      await onPrinter(() => chain.request.getBodyData(printer.url(path), SIM_CREDENTIALS.publicDigest));
+      await chain.request.getBodyData(printer.url(path), SIM_CREDENTIALS.publicDigest);
     expect(printer.recorder.count('GET', path, { authenticatedOnly: true })).toBe(1);
   });
 
   it('polls a diagnostic package until it is ready and streams it into the caller', async () => {
     printer.state.diagnostics.notReadyPolls = 1;
-    const created = await onPrinter(() =>
-      chain.request.postParseableHeaders(
-        printer.url(printer.privatePath('Logs/DiagnosticPackage/')),
-        SIM_CREDENTIALS.private,
-        (h) => h.location,
-      ),
+    const created = await chain.request.postParseableHeaders(
+      printer.url(printer.privatePath('Logs/DiagnosticPackage/')),
+      SIM_CREDENTIALS.private,
+      (h) => h.location,
     );
     const notReady = new Collector();
-    expect(
-      await onPrinter(() => chain.streams.get(created, SIM_CREDENTIALS.private, notReady)),
-    ).toMatchObject({ statusCode: 204 });
+    expect(await chain.streams.get(created, SIM_CREDENTIALS.private, notReady)).toMatchObject({
+      statusCode: 204,
+    });
     const ready = new Collector();
-    expect(await onPrinter(() => chain.streams.get(created, SIM_CREDENTIALS.private, ready))).toMatchObject({
+    expect(await chain.streams.get(created, SIM_CREDENTIALS.private, ready)).toMatchObject({
       statusCode: 200,
     });
     expect(notReady.content.length).toBe(0);
@@ -176,24 +180,26 @@ describe('the device transport against a simulated printer', () => {
       fileType: 'OTHER',
     };
 
-    const posted = await onPrinter(() =>
-      chain.request.postParseableData(files, undefined, bearer, description, JSON.stringify),
+    const posted = await chain.request.postParseableData(
+      files,
+      undefined,
+      bearer,
+      description,
+      JSON.stringify,
     );
     const { fileId } = JSON.parse(String(posted.body)) as { fileId: string };
-    await onPrinter(() =>
-      chain.streams.put(`${files}/${fileId}`, undefined, Readable.from([content]), {
-        ...bearer,
-        'Content-Type': 'application/octect-stream',
-      }),
-    );
+    await chain.streams.put(`${files}/${fileId}`, undefined, Readable.from([content]), {
+      ...bearer,
+      'Content-Type': 'application/octect-stream',
+    });
     const fetched = new Collector();
-    await onPrinter(() => chain.streams.get(`${files}/${fileId}`, undefined, fetched, bearer));
+    await chain.streams.get(`${files}/${fileId}`, undefined, fetched, bearer);
     expect(fetched.content.equals(content)).toBe(true);
 
     const missing = new Collector();
-    await expect(
-      onPrinter(() => chain.streams.get(`${files}/nope`, undefined, missing, bearer)),
-    ).rejects.toMatchObject({ code: 404 });
+    await expect(chain.streams.get(`${files}/nope`, undefined, missing, bearer)).rejects.toMatchObject({
+      code: 404,
+    });
     expect(missing.content.length).toBe(0);
   });
 });

@@ -9,8 +9,9 @@ export {
 } from './device-response.js';
 export { RequestError, UnauthorizedRequestError } from './request-error.js';
 export type { DeviceCredentials } from './device-credentials.js';
-export { DeviceHostScope } from './device-host-scope.js';
-export { CycleReadScope } from './cycle-read-scope.js';
+export { DeviceRequestContext } from './device-request-context.js';
+export { CycleReads } from './cycle-reads.js';
+export { DeviceBoundStreamService } from './device-bound-transport.js';
 export { CredentialsOutsideDeviceError } from './device-host-policy.js';
 export type { DeviceRequestHeaderMap, IInstallationIdentity } from './device-request-headers.js';
 export { DeviceDataStore, type IDeviceDataStore } from './device-data-store.js';

@@ -1,6 +1,6 @@
 import type { IDeviceApiClient } from '../../device-client/clients/index.js';
 import type { DeviceUrlMapper } from '../../device-client/discovery/index.js';
-import type { EmptyRecord } from '../../device-client/transport/index.js';
+import type { CycleReads, EmptyRecord } from '../../device-client/transport/index.js';
 import type { Config } from '../../host/config/config.js';
 import { Guard, type ILogger } from '../../platform/common/index.js';
 import type { DeviceFamily } from '../../platform/device-sdk/index.js';
@@ -111,6 +111,11 @@ export abstract class DeviceState {
   get family(): Pick<DeviceFamily, 'name' | 'type' | 'visualizationMode'> {
     const { name, type, visualizationMode } = this.deviceFamily;
     return { name, type, visualizationMode };
+  }
+
+  /** The reads of the device's polling cycles, which its client's requests share. */
+  get cycleReads(): CycleReads | undefined {
+    return this.deviceApiClient?.deviceContext?.cycleReads;
   }
 
   /** The cache key of the device data record. */

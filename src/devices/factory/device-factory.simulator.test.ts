@@ -328,7 +328,7 @@ describe('a device whose documents name another managed device', () => {
   it("never sends its administrator PIN to that device's host", async () => {
     const printerSim = simOf('printer');
     const stationSim = simOf('processingStation');
-    // Both are managed: outside a device scope the transport would accept either host.
+    // Both are managed: a request made for no device would be accepted by either host.
     await rig.clientRig.trust(printerSim, stationSim);
     const made = await makeNew(printerSim);
     onTestFinished(() => rig.factory.destroyDevice(made));

@@ -9,6 +9,7 @@ import type {
   DeviceResolver,
   DeviceUrlMapper,
 } from '../../device-client/discovery/index.js';
+import { CycleReads, DeviceRequestContext } from '../../device-client/transport/index.js';
 import { ServiceabilityMode } from '../../host/config/serviceability-mode.js';
 import { DocumentationLinks } from '../../host/constants.js';
 import type { DeviceSecurityRepository } from '../../platform/certificates/index.js';
@@ -30,7 +31,6 @@ import { GenericDeviceResourceFactory } from '../resources/generic-device-resour
 import { PrinterResourceFactory } from '../resources/printer-resource-factory.js';
 import { ProcessingStationResourceFactory } from '../resources/processing-station-resource-factory.js';
 import type { DeviceBuilder } from './device-builder.js';
-import { deviceHostScopedClient } from './device-host-scoped-client.js';
 import { DeviceKindSelector, type DeviceKindChoice } from './device-kind-selector.js';
 import { GenericDeviceBuilder, PrinterBuilder, ProcessingStationBuilder } from './kind-builders.js';
 import type {
@@ -274,11 +274,16 @@ export class DeviceFactory {
 
   /**
    * A first-generation client of the kind; a second-generation device is refused here (its
-   * client needs a device URL), so it is not built. Every request runs in the device's host scope.
+   * client needs a device URL), so it is not built. Every request is made for the device's own
+   * host, so that its credentials go only there, whatever URLs its documents name, and also
+   * before it has a strict-TLS entry (while it is being added or after an import); its polling
+   * cycles share their reads.
    */
   createDeviceApiClient(apiType: DeviceApiClientType, state: DeviceCreationState): IDeviceApiClient {
     const version = state.publicAPIVersion;
-    return deviceHostScopedClient(this.deviceApiClientFactory.create(apiType, version), state.ip_address);
+    return this.deviceApiClientFactory
+      .create(apiType, version)
+      .forDevice(new DeviceRequestContext(state.ip_address, new CycleReads()));
   }
 
   /** Stored facts win over the device's own until its next refresh. */

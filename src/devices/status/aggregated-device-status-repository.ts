@@ -1,7 +1,6 @@
 import type { DeviceSecurityRepository } from '../../platform/certificates/index.js';
 import { DeviceStatusTexts } from '../../host/constants.js';
 import type { Link } from '../../device-client/parsers/index.js';
-import { CycleReadScope } from '../../device-client/transport/index.js';
 import { Guard, SystemClock, type ILogger, type ISystemClock } from '../../platform/common/index.js';
 import type { DeviceBase } from '../base/device-base.js';
 import type { ITrolleyRepository } from '../base/device-state.js';
@@ -136,7 +135,9 @@ export abstract class AggregatedDeviceStatusRepository {
   private async processAlerts(record: DeviceStatus, statusUrl: string): Promise<void> {
     try {
       // A second request to the device: not the cycle's shared answer of the first read.
-      const response = await CycleReadScope.fresh(() => this.device.getDeviceStatus(statusUrl));
+      const read = () => this.device.getDeviceStatus(statusUrl);
+      const cycleReads = this.device.cycleReads;
+      const response = await (cycleReads ? cycleReads.fresh(read) : read());
       const links = response.error ? [] : (response.data?.links ?? []);
       const alertLinks = links.filter((link) => AggregatedDeviceStatusRepository.isAlertLink(link));
       if (alertLinks.length === 0) return;

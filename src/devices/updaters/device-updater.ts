@@ -1,4 +1,3 @@
-import { CycleReadScope } from '../../device-client/transport/index.js';
 import { Guard, SystemClock, type ILogger, type ISystemClock } from '../../platform/common/index.js';
 import type { AssociationUpdater } from './association-updater.js';
 import type { DeviceElementUpdater } from './device-element-updater.js';
@@ -157,7 +156,8 @@ export abstract class DeviceUpdater<TDevice extends PolledDevice = PolledDevice>
     let duration: number;
     try {
       // One read of each document per cycle, shared by every reader of the cycle.
-      await CycleReadScope.run(() => this.cycle());
+      const cycleReads = this.device.cycleReads;
+      await (cycleReads ? cycleReads.run(() => this.cycle()) : this.cycle());
       duration = this.clock.now() - startedAt;
       if (duration >= this.config.alerts) {
         this.logger.warn('device update finished out of time', {

@@ -179,7 +179,7 @@ describe('device identity', () => {
     const check = new DeviceValidateInformation(logger, { getDeviceIdentification: reported });
     const device = { serialNumber: 'SN1', ip_address: '10.0.0.7', isInvalidInformation: false };
     expect(await check.isDeviceInformationInvalid(device)).toBe(true);
-    expect(reported).toHaveBeenCalledWith('10.0.0.7');
+    expect(reported).toHaveBeenCalledWith('10.0.0.7', undefined);
     reported.mockRejectedValueOnce(new Error('unreachable'));
     expect(await check.isDeviceInformationInvalid({ ...device, isInvalidInformation: true })).toBe(true);
     expect(logger.messages('warn')).toEqual([

@@ -1,6 +1,7 @@
 import type { DeviceAssociation } from '../../device-client/clients/index.js';
 import type { AlertDeviceData } from '../../host/alerts/index.js';
 import type { Link } from '../../device-client/parsers/index.js';
+import type { CycleReads } from '../../device-client/transport/index.js';
 import type { JobsNew } from '../jobs/index.js';
 
 /**
@@ -36,6 +37,8 @@ export interface IUpdatableDevice {
   readonly friendlyName: string;
   readonly ip_address: string;
   readonly backendDeviceUrl?: string;
+  /** Where a cycle's readers share one read of each document; without it every read asks the device. */
+  readonly cycleReads?: CycleReads;
   isInvalidInformation: boolean;
   getDeviceData(throwOnError?: boolean): Promise<UpdaterDeviceData | undefined>;
   getAggregatedDeviceStatus(): Promise<UpdaterDeviceStatus>;
