@@ -1,4 +1,10 @@
-import { Constants, Guard, SystemClock, type ISystemClock } from '../../platform/common/index.js';
+import {
+  Constants,
+  Guard,
+  mergeHeaders,
+  SystemClock,
+  type ISystemClock,
+} from '../../platform/common/index.js';
 
 export type DeviceRequestHeaderMap = Record<string, string>;
 
@@ -32,19 +38,4 @@ export class DeviceRequestHeaders {
     standard['User-Agent'] = this.appVersion;
     return mergeHeaders(standard, extraHeaders);
   }
-}
-
-/** Lays `extra` over `base`; a name matches whatever its letter case; the later
- * header takes the place of the earlier one. */
-export function mergeHeaders(
-  base: DeviceRequestHeaderMap,
-  extra?: DeviceRequestHeaderMap,
-): DeviceRequestHeaderMap {
-  const byLowerName = new Map<string, [string, string]>();
-  for (const source of [base, extra ?? {}]) {
-    for (const [name, value] of Object.entries(source)) {
-      byLowerName.set(name.toLowerCase(), [name, value]);
-    }
-  }
-  return Object.fromEntries(byLowerName.values());
 }

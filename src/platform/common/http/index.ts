@@ -17,6 +17,7 @@ export type {
 export { LocalRequestOptions } from './local-request-options.js';
 export { ProductionRequestOptions } from './production-request-options.js';
 export { HttpServiceBase } from './http-service-base.js';
+export { mergeHeaders } from './http-headers.js';
 export {
   FetchHttpService,
   DEFAULT_HTTP_TIMEOUTS,
