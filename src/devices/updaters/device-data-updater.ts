@@ -41,21 +41,17 @@ export class DeviceDataUpdater implements IElementUpdater {
     Guard.isDefined(deviceData, 'deviceData');
     if (!isRunning()) return;
     try {
-      let json = JSON.stringify(deviceData);
-      if (this.lastDeviceDataJson === undefined) {
-        this.deviceEvents.notifyDeviceDataUpdated(deviceData);
-        // What a listener filled in belongs to what was told.
-        json = JSON.stringify(deviceData);
-      } else if (json !== this.lastDeviceDataJson) {
+      if (JSON.stringify(deviceData) === this.lastDeviceDataJson) return;
+      if (this.lastDeviceDataJson !== undefined) {
         this.logger.info('DeviceDataUpdater: Updated device data', {
           serialNumber: this.device.serialNumber,
         });
         const url = deviceData.backendDeviceUrl;
         this.wsServer.broadcast(encapsulateDeviceEventJson(url, UPDATE_DEVICE_DATA_EVENT, url, deviceData));
-        this.deviceEvents.notifyDeviceDataUpdated(deviceData);
-        json = JSON.stringify(deviceData);
       }
-      this.lastDeviceDataJson = json;
+      this.deviceEvents.notifyDeviceDataUpdated(deviceData);
+      // What a listener filled in belongs to what was told.
+      this.lastDeviceDataJson = JSON.stringify(deviceData);
     } catch (error) {
       this.logger.error('DeviceDataUpdater: unable to retrieve device data', {
         serialNumber: this.device.serialNumber,

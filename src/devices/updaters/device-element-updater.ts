@@ -17,8 +17,11 @@ import {
  */
 export class DeviceElementUpdater implements IElementUpdater {
   private cachedElementValue: unknown;
-  /** The JSON text of the cached value, so each cycle turns only the new value into JSON. */
-  private cachedElementJson: string | undefined = JSON.stringify(undefined);
+  /**
+   * The JSON text of the cached value (none while no value is cached), so each cycle turns only
+   * the new value into JSON.
+   */
+  private cachedElementJson: string | undefined;
 
   constructor(
     private readonly logger: ILogger,
