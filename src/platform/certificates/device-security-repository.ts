@@ -14,8 +14,7 @@ export const DEVICE_SECURITY_FILE_NAME = 'device-security.json';
  * One strict-TLS record per device host. With a file path the records are kept in that file,
  * rewritten atomically after a change; changes made while a write waits share the next one, so a
  * fleet loaded at start costs a few writes rather than one per device. Without a path the records
- * live in memory only. Hosts are
- * compared without regard to letter case, as host names are.
+ * live in memory only. Hosts are compared without regard to letter case, as host names are.
  */
 export class DeviceSecurityRepository {
   private readonly file: StateFile | undefined;

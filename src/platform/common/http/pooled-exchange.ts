@@ -54,13 +54,9 @@ export async function sendOnPool(pool: DispatcherPool, exchange: PooledExchange)
     throw toHttpServiceError(error);
   }
   try {
-    const body = await readBody(answer, exchange.delivery);
-    return {
-      statusCode: answer.statusCode,
-      statusMessage: answer.statusText ?? '',
-      headers: flattenResponseHeaders(answer.headers),
-      body,
-    };
+    const headers = flattenResponseHeaders(answer.headers);
+    const body = await readBody(answer, headers['content-length'], exchange.delivery);
+    return { statusCode: answer.statusCode, statusMessage: answer.statusText ?? '', headers, body };
   } catch (error) {
     discard(answer.body);
     throw toHttpServiceError(error);
@@ -72,7 +68,11 @@ export function isOnePiece(body: HttpRequestBody | undefined, delivery: BodyDeli
   return !(body instanceof Readable) && delivery.pipeStreamer === undefined;
 }
 
-async function readBody(answer: Dispatcher.ResponseData, delivery: BodyDelivery): Promise<string | Buffer> {
+async function readBody(
+  answer: Dispatcher.ResponseData,
+  contentLength: string | undefined,
+  delivery: BodyDelivery,
+): Promise<string | Buffer> {
   const empty = delivery.responseType === 'bytes' ? Buffer.alloc(0) : '';
   if (delivery.discardBody) {
     discard(answer.body);
@@ -85,7 +85,7 @@ async function readBody(answer: Dispatcher.ResponseData, delivery: BodyDelivery)
   const bytes = await readBoundedBody(
     answer.body,
     delivery.maxBodyBytes ?? ResourceLimits.maxAnswerBytes,
-    flattenResponseHeaders(answer.headers)['content-length'],
+    contentLength,
   );
   return delivery.responseType === 'bytes' ? bytes : decodeText(bytes);
 }
