@@ -10,7 +10,7 @@ import {
   InstallationKey,
   LOCAL_LOGIN_NAME,
   LocalCredentialsService,
-  ProductionCrypto,
+  type ProductionCrypto,
   ProductionCypher,
   ProductionHashService,
 } from '../../../src/platform/common/index.js';
