@@ -251,7 +251,7 @@ describe('signing in with the local login', () => {
     });
     expect([answer.status, answer.body]).toEqual([200, '']);
     const [cookie] = answer.headers['set-cookie'] ?? [];
-    const tokenCookie = cookie!.split('; ')[0]!;
+    const tokenCookie = cookie.split('; ')[0];
     expect(tokenCookie).toMatch(/^Token=j%3A/);
 
     const withCookie = await rawRequest(httpsUrl, '/devices', { headers: { cookie: tokenCookie } });

@@ -55,7 +55,7 @@ describe('the device data record', () => {
 
   it('shows trolleys and a printer powder supply once discovery lists them, and keeps them after', () => {
     const { device } = buildTestDevice('printer');
-    const printer = device as Printer;
+    const printer = device;
     const listed = fullDiscovery({
       trolleysUrl: `${PUBLIC_PREFIX}trolleys`,
       powderSuppliesUrl: `${PUBLIC_PREFIX}powdersupplies`,

@@ -13,7 +13,7 @@ describe('a generic device', () => {
     { modelName: 'Generic Device', urls: mapper.getGenericDevicePublicDiscoveryUrls(TEST_ADDRESS) },
   ])('$modelName looks for its discovery where its family publishes it', async ({ modelName, urls }) => {
     const getPublicServices = vi.fn(async () => ({ error: false, data: {} }));
-    const { device } = buildTestDevice('generic', { getPublicServices } as TestClient);
+    const { device } = buildTestDevice('generic', { getPublicServices });
     device.modelName = modelName;
     device.updateDeviceFamily();
     await device.getPublicServices();

@@ -117,7 +117,7 @@ export class WsServer {
       if (isBinary) throw new Error('binary client message');
       const parsed: unknown = JSON.parse(data.toString());
       if (parsed === null || typeof parsed !== 'object') throw new Error('client message is not an object');
-      message = parsed as ClientMessage;
+      message = parsed;
     } catch {
       this.logger.error('WsServer: error parsing client message');
       return;

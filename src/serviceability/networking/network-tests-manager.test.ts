@@ -228,7 +228,7 @@ describe('NetworkTestsManager', () => {
       { error: 'getaddrinfo ENOTFOUND unknown.diag.test', status: 'SOCKET_FAILED' },
     ]);
     // The port-knock rows keep their own field order on the wire.
-    expect(Object.keys(rows[16] as NetworkTestRow)).toEqual(['host', 'result', 'testType']);
+    expect(Object.keys(rows[16])).toEqual(['host', 'result', 'testType']);
     // The redirect was not followed, and the proxy was met only by the host it is configured for.
     expect(requestsByHost.get('good.diag.test')).toBe(1);
     expect(proxy.tunnels.map((tunnel) => tunnel.target)).toEqual([`proxied.diag.test:${port}`]);
