@@ -17,6 +17,8 @@ export default tseslint.config(
         'error',
         { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false },
       ],
+      // Passing on a caught failure, whatever it is, is what a rethrow does.
+      '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
       'no-console': ['error', { allow: ['error'] }],
     },
   },
