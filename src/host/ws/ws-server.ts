@@ -99,10 +99,9 @@ export class WsServer {
 
   private onConnection(socket: WebSocket, request: IncomingMessage): void {
     this.logger.debug('WsServer: client connected');
-    const userAgent = request.headers[UserAgentHeader];
     const state: ConnectionState = {
       isAuthorized: false,
-      isFrontend: isFrontend(Array.isArray(userAgent) ? userAgent[0] : userAgent),
+      isFrontend: isFrontend(request.headers[UserAgentHeader]),
       sequence: 0,
     };
     this.connections.set(socket, state);
@@ -115,7 +114,7 @@ export class WsServer {
     let message: ClientMessage;
     try {
       if (isBinary) throw new Error('binary client message');
-      const parsed: unknown = JSON.parse(data.toString());
+      const parsed: unknown = JSON.parse(textOf(data));
       if (parsed === null || typeof parsed !== 'object') throw new Error('client message is not an object');
       message = parsed;
     } catch {
@@ -162,4 +161,10 @@ export class WsServer {
   private logSocketError(error: unknown): void {
     this.logger.error('WsServer: socket error ', { error: this.logger.hashError(error) });
   }
+}
+
+/** The text of a message, whichever of its buffer forms the socket hands over. */
+function textOf(data: RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString();
+  return Buffer.isBuffer(data) ? data.toString() : Buffer.from(data).toString();
 }
