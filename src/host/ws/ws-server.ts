@@ -7,6 +7,7 @@ import { JwtUserToken } from '../auth/jwt-user-token.js';
 import type { IServerTokenVerifier } from '../auth/token-contracts.js';
 import { isFrontend, UserAgentHeader } from '../auth/user-agent-auth.js';
 import { reduceAlertMessage } from './reduced-alert-message.js';
+import { messageText } from './message-text.js';
 
 export const LOGOUT_EVENT_ID = 'logout';
 export const TOKEN_EVENT_ID = JwtCookie;
@@ -114,7 +115,7 @@ export class WsServer {
     let message: ClientMessage;
     try {
       if (isBinary) throw new Error('binary client message');
-      const parsed: unknown = JSON.parse(textOf(data));
+      const parsed: unknown = JSON.parse(messageText(data));
       if (parsed === null || typeof parsed !== 'object') throw new Error('client message is not an object');
       message = parsed;
     } catch {
@@ -161,10 +162,4 @@ export class WsServer {
   private logSocketError(error: unknown): void {
     this.logger.error('WsServer: socket error ', { error: this.logger.hashError(error) });
   }
-}
-
-/** The text of a message, whichever of its buffer forms the socket hands over. */
-function textOf(data: RawData): string {
-  if (Array.isArray(data)) return Buffer.concat(data).toString();
-  return Buffer.isBuffer(data) ? data.toString() : Buffer.from(data).toString();
 }
