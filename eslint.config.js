@@ -27,6 +27,21 @@ export default tseslint.config(
     rules: { 'no-console': 'off' },
   },
   {
+    files: ['test/**/*.ts', '**/*.test.ts', 'src/**/testing/**', 'src/**/test-support/**'],
+    rules: {
+      // Test doubles are async to honour promise-returning contracts, with nothing to await.
+      '@typescript-eslint/require-await': 'off',
+      // expect(double.method) and vi.mocked(Class.prototype.method) hand methods over unbound on purpose.
+      '@typescript-eslint/unbound-method': 'off',
+      // Tests inspect parsed answers and use vitest's asymmetric matchers, both typed any.
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+    },
+  },
+  {
     files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
     ...tseslint.configs.disableTypeChecked,
   },

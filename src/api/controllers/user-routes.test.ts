@@ -15,7 +15,7 @@ import { CredentialsManager } from '../../host/credentials-manager.js';
 import { publishedServices } from '../../host/published-services.js';
 import { UserManagementService } from '../../fleet/users/index.js';
 import { DeviceValidator } from '../../fleet/validation/index.js';
-import { SimulatedFleet, type SimulatedDevice } from '../../../test/sim/device/index.js';
+import { SimulatedFleet } from '../../../test/sim/device/index.js';
 import { RIG_INSTALLATION_ID } from '../../../test/support/rigs/device-client-rig.js';
 import { createDeviceModelRig, type DeviceModelRig } from '../../../test/support/rigs/device-model-rig.js';
 import { loadSwaggerDocument } from '../binder/index.js';

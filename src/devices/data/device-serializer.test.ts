@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { Printer } from '../kinds/printer.js';
 import { buildTestDevice, fullDiscovery, PUBLIC_PREFIX, TEST_BASE as B } from '../testing/test-devices.js';
 
 describe('the device data record', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DeviceUrlMapper } from '../../device-client/discovery/index.js';
-import { buildTestDevice, TEST_ADDRESS, type TestClient } from '../testing/test-devices.js';
+import { buildTestDevice, TEST_ADDRESS } from '../testing/test-devices.js';
 
 const mapper = new DeviceUrlMapper(['1.9'], ['3.0']);
 

@@ -13,7 +13,7 @@ import {
 } from '../../platform/common/http/test-support/test-certificates.js';
 import { HTTPSNetworkTest } from './https-network-test.js';
 import { DnsNetworkTest } from './dns-network-test.js';
-import { NetworkTestType, type NetworkTestRow } from './network-test-results.js';
+import { NetworkTestType } from './network-test-results.js';
 import { NetworkTestsManager } from './network-tests-manager.js';
 import { NetworkingOperations } from './networking-operations.js';
 import { PortKnockNetworkTest } from './port-knock-network-test.js';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ManualSimClock, SimulatedFleet, SIM_CREDENTIALS, type SimulatedDevice } from './index.js';
+import { ManualSimClock, SimulatedFleet, SIM_CREDENTIALS } from './index.js';
 import { send } from './sim-test-client.js';
 
 /**
