@@ -1,0 +1,190 @@
+/**
+ * `npm run soak -- --devices N --minutes M`: the built server polling N simulated printers while
+ * random faults come and go on all but a quarter of them, with a site program using the REST API
+ * and an authorised push-channel client listening. The fleet, the namespace and the stored fleet
+ * are the benchmark's. At the end it prints crashes, lost devices, how the offline alerts answered
+ * each fault, the healthy devices' polling period, list and loop latency, and memory by minute. It
+ * checks no threshold: it fails only when it could not run.
+ */
+import { randomInt } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { serverToken } from '../test/support/server-process.js';
+import { FleetProcess } from './bench/fleet-control.js';
+import { positiveOption, runFleetTool } from './bench/fleet-tool.js';
+import { LatencyProbe, processUsage } from './bench/measures.js';
+import { BuiltServer, sleep, storedDeviceId } from './bench/server-run.js';
+import { judgeAlerts, type AlertRules } from './soak/alert-timing.js';
+import { PushListener } from './soak/push-listener.js';
+import { RestUser } from './soak/rest-user.js';
+import { seededRandom } from './soak/seeded-random.js';
+import { printSoakReport } from './soak/soak-report.js';
+
+const repoRoot = path.resolve(import.meta.dirname, '..');
+const PERIOD_MS = 10_000;
+const LOAD_TIMEOUT_MS = 180_000;
+/** Every device has answered a whole cycle before the first fault. */
+const WARMUP_MS = 2 * PERIOD_MS;
+const TOKEN_RENEWAL_MS = 30 * 60_000;
+const RULES: AlertRules = {
+  graceMs: 30_000,
+  boundMs: 50_000,
+  periodMs: PERIOD_MS,
+  clearWithinMs: 60_000,
+};
+const USAGE =
+  'usage: npm run soak -- [--devices 20] [--minutes 5] [--seed N] [--entry dist/src/main.js] [--loopback] [--keep]';
+
+interface SoakOptions {
+  devices: number;
+  minutes: number;
+  seed: number;
+  entry: string;
+  loopback: boolean;
+  keep: boolean;
+}
+
+function parseOptions(argv: string[]): SoakOptions {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      devices: { type: 'string', default: '20' },
+      minutes: { type: 'string', default: '5' },
+      seed: { type: 'string' },
+      entry: { type: 'string', default: path.join(repoRoot, 'dist', 'src', 'main.js') },
+      loopback: { type: 'boolean', default: false },
+      keep: { type: 'boolean', default: false },
+    },
+  });
+  const devices = positiveOption('devices', values.devices);
+  if (devices < 2) throw new Error('--devices must be at least 2: one stays healthy, one has faults');
+  return {
+    devices,
+    minutes: positiveOption('minutes', values.minutes),
+    seed: values.seed === undefined ? randomInt(2 ** 31) : positiveOption('seed', values.seed),
+    entry: path.resolve(values.entry),
+    loopback: values.loopback,
+    keep: values.keep,
+  };
+}
+
+function storedIds(dataDir: string): string[] | undefined {
+  try {
+    const records = JSON.parse(readFileSync(path.join(dataDir, 'devices.json'), 'utf8')) as { id: string }[];
+    return records.map((record) => record.id);
+  } catch {
+    return undefined;
+  }
+}
+
+async function run(options: SoakOptions, inNamespace: boolean): Promise<void> {
+  const workDir = mkdtempSync(path.join(os.tmpdir(), 'vn-soak-'));
+  const dataDir = path.join(workDir, 'data');
+  const fleet = new FleetProcess(options.devices);
+  const server = new BuiltServer({ entry: options.entry, workDir, dataDir, inNamespace });
+  const addresses = new Map<string, string>();
+  const push = new PushListener((deviceId) => addresses.get(deviceId));
+  try {
+    const ready = await fleet.next('ready');
+    for (const device of ready.devices) addresses.set(storedDeviceId(device.serialNumber), device.address);
+    const managedAtStart = [...addresses.keys()];
+    const healthy = Math.max(1, Math.round(options.devices / 4));
+    const started = Date.now();
+    server.start(ready.caCertificate, ready.devices);
+    const location = await server.location();
+    if (!location.secureUrl) throw new Error('the server wrote no HTTPS address');
+    const secureBase = `https://127.0.0.1:${new URL(location.secureUrl).port}`;
+    const loadedAt = await server.loadedAt(LOAD_TIMEOUT_MS);
+    const loadText =
+      loadedAt === undefined
+        ? `load NOT finished ${((Date.now() - started) / 1000).toFixed(0)} s after start`
+        : `load finished ${((loadedAt - started) / 1000).toFixed(1)} s after start`;
+
+    await push.connect(secureBase.replace(/^https/, 'wss'), await serverToken(dataDir));
+    const restUser = new RestUser(
+      secureBase,
+      await serverToken(dataDir),
+      managedAtStart,
+      seededRandom(options.seed),
+    );
+    const probe = new LatencyProbe(`${location.url}/about`);
+    restUser.start();
+    probe.start();
+    await sleep(WARMUP_MS);
+
+    console.log(
+      `soak: seed ${options.seed}, ${options.devices} printers (${healthy} always healthy), ` +
+        `${options.minutes} min, ${inNamespace ? 'private network namespace' : 'loopback'}, ${loadText}`,
+    );
+    await fleet.ask({ kind: 'mark' }, 'marked');
+    await fleet.ask({ kind: 'faults', seed: options.seed, healthy }, 'faultsStarted');
+    const faultsAt = Date.now();
+    const memory: { at: number; rssBytes: number }[] = [];
+    let serverExit: string | undefined;
+    let tokenAt = faultsAt;
+    while (Date.now() - faultsAt < options.minutes * 60_000) {
+      await sleep(1_000);
+      const child = server.process;
+      if (child.exitCode !== null || child.signalCode !== null) {
+        serverExit = `${child.exitCode ?? child.signalCode} after ${((Date.now() - faultsAt) / 60_000).toFixed(1)} min`;
+        break;
+      }
+      memory.push({ at: Date.now(), rssBytes: processUsage(server.pid).rssBytes });
+      if (Date.now() - tokenAt > TOKEN_RENEWAL_MS) {
+        restUser.useToken(await serverToken(dataDir));
+        tokenAt = Date.now();
+      }
+    }
+    const endedAt = Date.now();
+    const windows = (await fleet.ask({ kind: 'faultLog' }, 'faultLog')).windows;
+    const samples = (await fleet.ask({ kind: 'sample' }, 'samples')).samples;
+    const listedAtEnd = serverExit === undefined ? await restUser.deviceList() : undefined;
+    await restUser.stop();
+    const loopLatencies = [...probe.measured];
+    await probe.stop();
+    push.close();
+
+    const healthyAddresses = new Set(ready.devices.slice(0, healthy).map((device) => device.address));
+    const healthyPeriods = samples
+      .filter((sample) => healthyAddresses.has(sample.address))
+      .flatMap((sample) => {
+        const starts = [...sample.cycleStarts].sort((a, b) => a - b);
+        return starts.slice(1).map((at, index) => at - starts[index]);
+      });
+    printSoakReport({
+      heading:
+        `${options.devices} simulated printers, ${options.minutes} min of faults (seed ${options.seed}), ` +
+        `${inNamespace ? 'private network namespace' : 'loopback'}, ${loadText}, load average ${os
+          .loadavg()
+          .map((value) => value.toFixed(1))
+          .join(' ')} on ${os.cpus().length} cores`,
+      startedAt: faultsAt,
+      endedAt,
+      serverExit,
+      uncaughtExceptions: server.logLineTimes('uncaught exception').length,
+      unhandledRejections: server.logLineTimes('unhandled rejection').length,
+      managedAtStart,
+      listedAtEnd,
+      storedAtEnd: storedIds(dataDir),
+      judgement: judgeAlerts(windows, push.spans, RULES, endedAt),
+      healthyDevices: healthy,
+      healthyPeriods,
+      listCalls: restUser.listCalls,
+      deviceReads: restUser.deviceReads,
+      loopLatencies,
+      memory,
+      eventCounts: push.eventCounts,
+      pushChannelLostAt: push.lostAt !== undefined && push.lostAt < endedAt ? push.lostAt : undefined,
+    });
+  } finally {
+    push.close();
+    await server.stop();
+    fleet.stop();
+    if (options.keep) console.log(`the server's data folder is kept in ${dataDir}`);
+    else rmSync(workDir, { recursive: true, force: true });
+  }
+}
+
+runFleetTool('soak', USAGE, parseOptions, run);
