@@ -111,8 +111,11 @@ function summaryRows(results: SoakResults): string[][] {
     ],
     [
       'push channel',
-      results.pushChannelLostAt === undefined ? `open to the end; ${events}` : `lost; ${events}`,
+      results.pushChannelLostAt === undefined
+        ? 'open to the end'
+        : `closed by the server after ${minutesText(results.pushChannelLostAt - results.startedAt)}`,
     ],
+    ['pushed events', events],
   ];
 }
 
