@@ -10,10 +10,9 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
 import { FleetProcess } from './bench/fleet-control.js';
 import type { DeviceSample, FloorStart } from './bench/fleet-protocol.js';
-import { positiveOption, runFleetTool } from './bench/fleet-tool.js';
+import { positiveOption, readOptions, runFleetTool, type CommonOptions } from './bench/fleet-tool.js';
 import { LatencyProbe, percentile, printTable, processUsage } from './bench/measures.js';
 import { BuiltServer, sleep } from './bench/server-run.js';
 
@@ -25,14 +24,10 @@ const USAGE =
   'usage: npm run bench -- [--devices 50] [--window 60] [--warmup 25] [--entry dist/src/main.js] [--loopback] [--keep] ' +
   '[--server-node-option --cpu-prof ...] [--server-output server.log]';
 
-interface BenchOptions {
+interface BenchOptions extends CommonOptions {
   devices: number;
   windowSeconds: number;
   warmupSeconds: number;
-  entry: string;
-  loopback: boolean;
-  /** Keeps the server's data folder (its log, devices.json) instead of deleting it. */
-  keep: boolean;
   /** Extra options for the server's node, e.g. --cpu-prof; the server is then stopped with SIGINT. */
   serverNodeOptions: string[];
   /** A file that receives the server's standard output and error (e.g. with --trace-gc). */
@@ -40,18 +35,12 @@ interface BenchOptions {
 }
 
 function parseOptions(argv: string[]): BenchOptions {
-  const { values } = parseArgs({
-    args: argv,
-    options: {
-      devices: { type: 'string', default: '50' },
-      window: { type: 'string', default: '60' },
-      warmup: { type: 'string', default: '25' },
-      entry: { type: 'string', default: path.join(repoRoot, 'dist', 'src', 'main.js') },
-      loopback: { type: 'boolean', default: false },
-      keep: { type: 'boolean', default: false },
-      'server-node-option': { type: 'string', multiple: true, default: [] },
-      'server-output': { type: 'string' },
-    },
+  const { values, common } = readOptions(argv, {
+    devices: { type: 'string', default: '50' },
+    window: { type: 'string', default: '60' },
+    warmup: { type: 'string', default: '25' },
+    'server-node-option': { type: 'string', multiple: true, default: [] },
+    'server-output': { type: 'string' },
   });
   const warmupSeconds = positiveOption('warmup', values.warmup);
   // The floor's documents are those of the cycles after the first one.
@@ -61,9 +50,7 @@ function parseOptions(argv: string[]): BenchOptions {
     devices: positiveOption('devices', values.devices),
     windowSeconds: positiveOption('window', values.window),
     warmupSeconds,
-    entry: path.resolve(values.entry),
-    loopback: values.loopback,
-    keep: values.keep,
+    ...common,
     serverNodeOptions: values['server-node-option'],
     serverOutput: values['server-output'],
   };

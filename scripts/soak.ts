@@ -10,10 +10,9 @@ import { randomInt } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
 import { serverToken } from '../test/support/server-process.js';
 import { FleetProcess } from './bench/fleet-control.js';
-import { positiveOption, runFleetTool } from './bench/fleet-tool.js';
+import { positiveOption, readOptions, runFleetTool, type CommonOptions } from './bench/fleet-tool.js';
 import { LatencyProbe, processUsage } from './bench/measures.js';
 import { BuiltServer, sleep, storedDeviceId } from './bench/server-run.js';
 import { judgeAlerts, type AlertRules } from './soak/alert-timing.js';
@@ -22,7 +21,6 @@ import { RestUser } from './soak/rest-user.js';
 import { seededRandom } from './soak/seeded-random.js';
 import { printSoakReport } from './soak/soak-report.js';
 
-const repoRoot = path.resolve(import.meta.dirname, '..');
 const PERIOD_MS = 10_000;
 const LOAD_TIMEOUT_MS = 180_000;
 /** Every device has answered a whole cycle before the first fault. */
@@ -37,26 +35,17 @@ const RULES: AlertRules = {
 const USAGE =
   'usage: npm run soak -- [--devices 20] [--minutes 5] [--seed N] [--entry dist/src/main.js] [--loopback] [--keep]';
 
-interface SoakOptions {
+interface SoakOptions extends CommonOptions {
   devices: number;
   minutes: number;
   seed: number;
-  entry: string;
-  loopback: boolean;
-  keep: boolean;
 }
 
 function parseOptions(argv: string[]): SoakOptions {
-  const { values } = parseArgs({
-    args: argv,
-    options: {
-      devices: { type: 'string', default: '20' },
-      minutes: { type: 'string', default: '5' },
-      seed: { type: 'string' },
-      entry: { type: 'string', default: path.join(repoRoot, 'dist', 'src', 'main.js') },
-      loopback: { type: 'boolean', default: false },
-      keep: { type: 'boolean', default: false },
-    },
+  const { values, common } = readOptions(argv, {
+    devices: { type: 'string', default: '20' },
+    minutes: { type: 'string', default: '5' },
+    seed: { type: 'string' },
   });
   const devices = positiveOption('devices', values.devices);
   if (devices < 2) throw new Error('--devices must be at least 2: one stays healthy, one has faults');
@@ -64,9 +53,7 @@ function parseOptions(argv: string[]): SoakOptions {
     devices,
     minutes: positiveOption('minutes', values.minutes),
     seed: values.seed === undefined ? randomInt(2 ** 31) : positiveOption('seed', values.seed),
-    entry: path.resolve(values.entry),
-    loopback: values.loopback,
-    keep: values.keep,
+    ...common,
   };
 }
 

@@ -4,6 +4,8 @@
  * and nothing leaves the machine; else on loopback.
  */
 import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { parseArgs, type ParseArgsConfig } from 'node:util';
 
 export const NAMESPACE_LAN_ADDRESS = '10.77.0.2';
 const INSIDE_NAMESPACE = 'VN_BENCH_IN_NAMESPACE';
@@ -27,7 +29,7 @@ function reexecInNamespace(label: string): number | undefined {
  * run inside a namespace (or on loopback when asked or when none can be made); status 1 when the
  * run failed, else 0.
  */
-export function runFleetTool<O extends { loopback: boolean }>(
+export function runFleetTool<O extends CommonOptions>(
   label: string,
   usage: string,
   parseOptions: (argv: string[]) => O,
@@ -50,6 +52,31 @@ export function runFleetTool<O extends { loopback: boolean }>(
       process.exit(1);
     },
   );
+}
+
+/** The options every fleet tool takes, as `parseArgs` reads them. */
+const COMMON_OPTIONS = {
+  entry: { type: 'string', default: path.resolve(import.meta.dirname, '..', '..', 'dist', 'src', 'main.js') },
+  loopback: { type: 'boolean', default: false },
+  keep: { type: 'boolean', default: false },
+} as const;
+
+export interface CommonOptions {
+  /** The built server to run. */
+  entry: string;
+  /** Loopback even where a network namespace could be made. */
+  loopback: boolean;
+  /** Keeps the server's data folder (its log, devices.json) instead of deleting it. */
+  keep: boolean;
+}
+
+/** The tool's own options and the common ones, read from the command line. */
+export function readOptions<T extends NonNullable<ParseArgsConfig['options']>>(argv: string[], own: T) {
+  const { values } = parseArgs({ args: argv, options: { ...own, ...COMMON_OPTIONS } });
+  // The compiler cannot see through the generic own options that the common ones are read too.
+  const read = values as unknown as { entry: string; loopback: boolean; keep: boolean };
+  const common: CommonOptions = { entry: path.resolve(read.entry), loopback: read.loopback, keep: read.keep };
+  return { values, common };
 }
 
 /** A whole number of at least one, from an option's text. */

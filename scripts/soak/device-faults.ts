@@ -37,18 +37,11 @@ function drip(): Readable {
   return source;
 }
 
-/** `size` bytes of a status document that never seems to end, made as the client reads it. */
-function huge(size: number): Readable {
-  const piece = Buffer.from(`<x>${'y'.repeat(64 * 1024 - 7)}</x>`);
-  let left = size;
-  return new Readable({
-    read() {
-      if (left <= 0) return void this.push(null);
-      const part = piece.subarray(0, Math.min(piece.length, left));
-      left -= part.length;
-      this.push(part);
-    },
-  });
+/** A status document of `size` bytes and more, made as the client reads it. */
+function* oversized(size: number): Generator<Buffer> {
+  const filler = Buffer.alloc(64 * 1024, ' ');
+  yield Buffer.from('<?xml version="1.0"?><devicestatus>');
+  for (let sent = 0; sent < size; sent += filler.length) yield filler;
 }
 
 const nested = `<?xml version="1.0" encoding="UTF-8"?>${'<a>'.repeat(NESTING_DEPTH)}${'</a>'.repeat(NESTING_DEPTH)}`;
@@ -81,7 +74,11 @@ export function deviceFaults(fleet: SimulatedFleet): DeviceFault[] {
       STATUS_PATH,
     ),
     switched('deep nesting', () => ({ status: 200, body: nested }), STATUS_PATH),
-    switched('huge answer', () => ({ bodyStream: () => huge(HUGE_ANSWER_BYTES) }), STATUS_PATH),
+    switched(
+      'huge answer',
+      () => ({ bodyStream: () => Readable.from(oversized(HUGE_ANSWER_BYTES)) }),
+      STATUS_PATH,
+    ),
     {
       kind: 'certificate change',
       isOutage: false,
