@@ -7,7 +7,7 @@
  * checks no threshold: it fails only when it could not run.
  */
 import { randomInt } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { serverToken } from '../test/support/server-process.js';
@@ -140,6 +140,13 @@ async function run(options: SoakOptions, inNamespace: boolean): Promise<void> {
         const starts = [...sample.cycleStarts].sort((a, b) => a - b);
         return starts.slice(1).map((at, index) => at - starts[index]);
       });
+    const judgement = judgeAlerts(windows, push.spans, RULES, endedAt);
+    // Every fault with its verdict, for a closer look at a kept run.
+    if (options.keep)
+      writeFileSync(
+        path.join(workDir, 'soak-faults.json'),
+        JSON.stringify({ seed: options.seed, ...judgement }),
+      );
     printSoakReport({
       heading:
         `${options.devices} simulated printers, ${options.minutes} min of faults (seed ${options.seed}), ` +
@@ -155,7 +162,7 @@ async function run(options: SoakOptions, inNamespace: boolean): Promise<void> {
       managedAtStart,
       listedAtEnd,
       storedAtEnd: storedIds(dataDir),
-      judgement: judgeAlerts(windows, push.spans, RULES, endedAt),
+      judgement,
       healthyDevices: healthy,
       healthyPeriods,
       listCalls: restUser.listCalls,
@@ -169,7 +176,7 @@ async function run(options: SoakOptions, inNamespace: boolean): Promise<void> {
     push.close();
     await server.stop();
     fleet.stop();
-    if (options.keep) console.log(`the server's data folder is kept in ${dataDir}`);
+    if (options.keep) console.log(`the server's data folder and the faults' verdicts are kept in ${workDir}`);
     else rmSync(workDir, { recursive: true, force: true });
   }
 }

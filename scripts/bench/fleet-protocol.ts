@@ -36,6 +36,7 @@ export interface DeviceSample {
 export const FAULT_KINDS = [
   'hang',
   'drip',
+  'headers then silence',
   'reset',
   '5xx',
   'bad XML',

@@ -1,13 +1,14 @@
 /**
- * The fleet tools (benchmark, soak) run their fleet and the server in a private network namespace
- * with a LAN-like veth address when one can be made, so that the server finds a real LAN address
- * and nothing leaves the machine; else on loopback.
+ * What every fleet tool (benchmark, soak) does around its run: read its options and the common
+ * ones, and run inside a private network namespace with a LAN-like veth address when one can be
+ * made, so that the server finds a real LAN address and nothing leaves the machine; else on
+ * loopback.
  */
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
-export const NAMESPACE_LAN_ADDRESS = '10.77.0.2';
+const NAMESPACE_LAN_ADDRESS = '10.77.0.2';
 const INSIDE_NAMESPACE = 'VN_BENCH_IN_NAMESPACE';
 
 /** Runs this script again inside a new network namespace, when allowed; its exit status, else undefined. */

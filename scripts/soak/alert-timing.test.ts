@@ -33,6 +33,7 @@ describe('the offline alert of one fault', () => {
     ],
     ['an alert inside the grace', fault({}), [alert(120, 204)], 300, 'early', 'cleared'],
     ['an alert past the bound', fault({}), [alert(160, 204)], 300, 'late', 'cleared'],
+    ['an alert long after the end', fault({}), [alert(400, 410)], 500, 'late', 'cleared'],
     ['a long outage without an alert', fault({}), [], 300, 'missing', 'n/a'],
     [
       'an alert that went while the device was still out',
@@ -110,10 +111,21 @@ describe('alerts across faults and devices', () => {
     const first = fault({});
     // no good answer in between: the same last good answer
     const second = fault({ startedAt: s(210), endedAt: s(300) });
+    const third = fault({ startedAt: s(400), endedAt: s(402), lastGoodAnswerAt: s(395) });
     const healthy: AlertSpan = { address: '10.0.0.2:443', raisedAt: s(150) };
-    const late = alert(500, 510);
-    const judgement = judgeAlerts([second, first], [alert(135), healthy, late], rules, s(600));
-    expect(judgement.verdicts.map((verdict) => verdict.timing)).toEqual(['on time', 'carried over']);
-    expect(judgement.strays).toEqual([healthy, late]);
+    const beforeAnyFault = alert(50, 60);
+    const afterTheThird = alert(500, 510);
+    const judgement = judgeAlerts(
+      [third, second, first],
+      [beforeAnyFault, alert(135, 390), healthy, afterTheThird],
+      rules,
+      s(600),
+    );
+    expect(judgement.verdicts.map((verdict) => verdict.timing)).toEqual([
+      'on time',
+      'carried over',
+      'unexpected',
+    ]);
+    expect(judgement.strays).toEqual([beforeAnyFault, healthy]);
   });
 });

@@ -48,7 +48,7 @@ export interface FaultVerdict {
 
 export interface AlertJudgement {
   verdicts: FaultVerdict[];
-  /** Alerts raised outside every fault: for an always-healthy device, or long after a fault. */
+  /** Alerts raised outside every fault: for an always-healthy device, or before a device's first fault. */
   strays: AlertSpan[];
 }
 
@@ -87,33 +87,34 @@ export function judgeAlerts(
   runEndedAt: number,
 ): AlertJudgement {
   const used = new Set<AlertSpan>();
-  const verdicts = [...windows]
-    .sort((a, b) => a.startedAt - b.startedAt)
-    .map((window): FaultVerdict => {
-      const ofDevice = spans.filter((span) => span.address === window.address);
-      const latest = (window.endedAt ?? runEndedAt) + rules.boundMs;
-      const raised = ofDevice.find(
-        (span) => !used.has(span) && span.raisedAt >= window.lastGoodAnswerAt && span.raisedAt <= latest,
-      );
-      if (raised) {
-        used.add(raised);
-        return {
-          window,
-          timing: timingOf(window, raised, rules, runEndedAt),
-          alertAfterMs: raised.raisedAt - window.lastGoodAnswerAt,
-          ...clearingOf(window, raised, rules, runEndedAt),
-        };
-      }
-      const carried = ofDevice.find(
-        (span) =>
-          span.raisedAt <= window.startedAt &&
-          (span.clearedAt === undefined || span.clearedAt > window.startedAt),
-      );
-      if (carried) {
-        used.add(carried);
-        return { window, timing: 'carried over', ...clearingOf(window, carried, rules, runEndedAt) };
-      }
-      return { window, timing: withoutAlert(window, rules, runEndedAt), clearing: 'n/a' };
-    });
+  const ordered = [...windows].sort((a, b) => a.startedAt - b.startedAt);
+  const verdicts = ordered.map((window, index): FaultVerdict => {
+    const ofDevice = spans.filter((span) => span.address === window.address);
+    // An alert belongs to the fault before it, however late it came, until the device's next fault.
+    const next = ordered.slice(index + 1).find((later) => later.address === window.address);
+    const latest = next?.startedAt ?? Number.POSITIVE_INFINITY;
+    const raised = ofDevice.find(
+      (span) => !used.has(span) && span.raisedAt >= window.lastGoodAnswerAt && span.raisedAt < latest,
+    );
+    if (raised) {
+      used.add(raised);
+      return {
+        window,
+        timing: timingOf(window, raised, rules, runEndedAt),
+        alertAfterMs: raised.raisedAt - window.lastGoodAnswerAt,
+        ...clearingOf(window, raised, rules, runEndedAt),
+      };
+    }
+    const carried = ofDevice.find(
+      (span) =>
+        span.raisedAt <= window.startedAt &&
+        (span.clearedAt === undefined || span.clearedAt > window.startedAt),
+    );
+    if (carried) {
+      used.add(carried);
+      return { window, timing: 'carried over', ...clearingOf(window, carried, rules, runEndedAt) };
+    }
+    return { window, timing: withoutAlert(window, rules, runEndedAt), clearing: 'n/a' };
+  });
   return { verdicts, strays: spans.filter((span) => !used.has(span)) };
 }

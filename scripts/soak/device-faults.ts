@@ -1,9 +1,10 @@
 /**
  * The faults the soak switches on a simulated device, each with how it is switched on and off.
  * The outages make the device's status unreadable for as long as they last: the device hangs,
- * drips its answers, resets connections or fails with 5xx on every path, or its status document
- * is broken, nested past the server's depth limit or larger than it reads. The others leave the
- * status readable: a replaced certificate, a device clock that is far off.
+ * drips its answers, sends headers and then nothing, resets connections or fails with 5xx on
+ * every path, or its status document is broken, nested past the server's depth limit or larger
+ * than it reads. The others leave the status readable: a replaced certificate, a device clock
+ * that is far off.
  */
 import { Readable } from 'node:stream';
 import type { FaultSpec, SimulatedDevice, SimulatedFleet } from '../../test/sim/device/index.js';
@@ -12,6 +13,7 @@ import { between } from './seeded-random.js';
 
 const STATUS_PATH = /devicestatus\/?$/;
 const DRIP_EVERY_MS = 1_000;
+/** Past the most the server reads of one answer. */
 const HUGE_ANSWER_BYTES = 24 * 1024 * 1024;
 const NESTING_DEPTH = 100_000;
 
@@ -66,6 +68,7 @@ export function deviceFaults(fleet: SimulatedFleet): DeviceFault[] {
   return [
     switched('hang', () => ({ hang: true })),
     switched('drip', () => ({ bodyStream: drip })),
+    switched('headers then silence', () => ({ stall: true })),
     switched('reset', () => ({ drop: true })),
     switched('5xx', (random) => ({ status: random() < 0.5 ? 500 : 503 })),
     switched(
