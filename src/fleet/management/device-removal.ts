@@ -33,7 +33,8 @@ export interface DeviceRemovalCollaborators {
 /**
  * Takes devices out of the fleet. A deletion first releases the device from this server (broker
  * configuration, association, stored credentials) and then unregisters it; a device lost to
- * another server, or replaced by an import, is only unregistered. Every removal is announced
+ * another server, or replaced by an import, is not touched: only its stored credentials are
+ * removed before it is unregistered. Every removal is announced
  * before it starts, and a removal that does not complete says so on the bus, so nobody goes on
  * treating the device as being deleted. Removals of one device take turns: a later one finds what
  * the earlier one left, so a device already gone is never touched again.
@@ -90,10 +91,22 @@ export class DeviceRemoval {
     }
   }
 
-  /** Unregisters without touching the device: its association is not ours to change. */
+  /**
+   * Unregisters without touching the device: its association is not ours to change. The device's
+   * stored credentials go with it, as they do on a deletion: nothing else would ever remove them.
+   */
   private async removeWithoutRelease(deviceId: string): Promise<DeviceDeleteResult> {
-    await this.announce(deviceId);
-    return this.completing(deviceId, () => this.unregister(deviceId));
+    const { logger } = this.collaborators;
+    const device = await this.announce(deviceId);
+    return this.completing(deviceId, async () => {
+      await this.removeStoredCredentials(device).catch((error: unknown) =>
+        logger.warn('device credentials removal failed', {
+          serialNumber: device.serialNumber,
+          error: logger.hashError(error),
+        }),
+      );
+      return this.unregister(deviceId);
+    });
   }
 
   private async announce(deviceId: string): Promise<IManagedFleetDevice> {
