@@ -166,6 +166,23 @@ describe('imports', () => {
     expect(rig.hub.events('addDevice')).toHaveLength(4);
     expect(rig.hub.events('deviceDeleted')).toHaveLength(2);
   });
+
+  it('an entry whose device another server takes over while the cloud provisions it is answered "5002" and undone', async () => {
+    const provision = rig.cloud.simulator.faults.holdNext('provision');
+    const importing = importList([entryOf(rig.station), entryOf(rig.generic)]);
+    await provision.reached;
+    rig.events.notifyDeviceAssociationLost(idOf(rig.station));
+    await eventually(() => expect(rig.registry.retrieve(idOf(rig.station))).toBeUndefined());
+    provision.open();
+
+    await expect(importing).resolves.toEqual({
+      serviceabilityDevices: [entryOf(rig.generic)],
+      serviceabilityDevicesErrors: [expect.objectContaining({ error: { code: '5002' } })],
+    });
+    await expectNoTrace(rig.station);
+    expect(rig.storedDevices().map((stored) => stored.id)).toEqual([idOf(rig.generic)]);
+    expect(rig.hub.events('addDevice')).toHaveLength(1);
+  });
 });
 
 describe('two deletions of one device', () => {

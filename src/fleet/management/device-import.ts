@@ -148,10 +148,12 @@ export class DeviceImport {
       },
     } as BasicDeviceInfo;
     let added;
+    let registered;
     try {
       added = await commands.executeCommand(
         new CreateDeviceCommand(logger, devicesRepository, record, basicDeviceInfo),
       );
+      registered = devicesRepository.retrieve(added.id)?.device;
     } catch (error) {
       logger.warn('there was an error adding serviceability device to Valcorn', {
         serialNumber,
@@ -176,6 +178,16 @@ export class DeviceImport {
         error: logger.hashError(error),
       });
       result.serviceabilityDevicesErrors.push(entryError(entry, code));
+      commands.undoAll();
+      return;
+    }
+    // A deletion may have taken the device out while the cloud answered: it was not imported.
+    if (devicesRepository.retrieve(added.id)?.device !== registered) {
+      logger.warn('there was an error adding serviceability device to Valcorn', {
+        serialNumber,
+        error: 'the device was deleted while it was imported',
+      });
+      result.serviceabilityDevicesErrors.push(entryError(entry, addingServiceabilityDeviceErrorCode));
       commands.undoAll();
       return;
     }
