@@ -79,10 +79,10 @@ export class DeviceAddition {
     Guard.isDefinedAndNotEmpty(token?.key, 'token.key', true);
     const payload = jwt.decode(token);
     const basicDeviceInfo = await this.readDevice(newDevice);
-    const name = this.collaborators.operationOrder.reserveName(newDevice.name, (name) =>
+    const reservation = this.collaborators.operationOrder.reserveName(newDevice.name, (name) =>
       devicesRepository.deviceExistsByName(name),
     );
-    if (!name) {
+    if (!reservation) {
       logger.error(
         `addDevice: addition of device with name ${newDevice.name} is not possible. Device with the same name already exists in the system.`,
       );
@@ -120,7 +120,7 @@ export class DeviceAddition {
       commands.undoAll();
       throw error;
     } finally {
-      name.release();
+      reservation.release();
     }
   }
 

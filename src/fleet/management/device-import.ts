@@ -107,18 +107,18 @@ export class DeviceImport {
     }
     const { serialNumber } = entry.device;
     // A name that an addition or a rename holds counts as taken, as the name of a managed device does.
-    const name = operationOrder.reserveName(entry.device.name, (name) =>
+    const reservation = operationOrder.reserveName(entry.device.name, (name) =>
       devicesRepository.deviceExistsByName(name),
     );
-    if (!name || devicesRepository.deviceExistsBySerialNumber(serialNumber)) {
-      name?.release();
+    if (!reservation || devicesRepository.deviceExistsBySerialNumber(serialNumber)) {
+      reservation?.release();
       logger.debug('device already exits in Valcorn', { serialNumber });
       return;
     }
     try {
       await this.importNewEntry(entry, nimbralToken, result);
     } finally {
-      name.release();
+      reservation.release();
     }
   }
 

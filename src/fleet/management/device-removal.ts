@@ -34,10 +34,10 @@ export interface DeviceRemovalCollaborators {
  * Takes devices out of the fleet. A deletion first releases the device from this server (broker
  * configuration, association, stored credentials) and then unregisters it; a device lost to
  * another server, or replaced by an import, is not touched: only its stored credentials are
- * removed before it is unregistered. Every removal is announced
- * before it starts, and a removal that does not complete says so on the bus, so nobody goes on
- * treating the device as being deleted. Removals of one device take turns: a later one finds what
- * the earlier one left, so a device already gone is never touched again.
+ * removed before it is unregistered. Every removal is announced before it starts, and a removal
+ * that does not complete says so on the bus, so nobody goes on treating the device as being
+ * deleted. Removals of one device take turns: a later one finds what the earlier one left, so a
+ * device already gone is never touched again.
  */
 export class DeviceRemoval {
   constructor(private readonly collaborators: DeviceRemovalCollaborators) {}
