@@ -31,6 +31,8 @@ export interface SoakResults {
 
 const seconds = (ms: number): string => (ms / 1000).toFixed(1);
 const millis = (ms: number): string => ms.toFixed(1);
+/** A REST call's time, in seconds to the millisecond. */
+const callSeconds = (ms: number): string => (ms / 1000).toFixed(3);
 const megabytes = (bytes: number): string => `${(bytes / 2 ** 20).toFixed(0)} MB`;
 
 const medianAndMax = (values: readonly number[]): string =>
@@ -46,10 +48,8 @@ function missingText(expected: readonly string[], found: readonly string[] | und
 
 function callsText(calls: readonly TimedCall[]): string {
   const failed = calls.filter((call) => call.status !== 200).length;
-  return `${spread(
-    calls.map((call) => call.ms),
-    seconds,
-  )} s (${calls.length} calls, ${failed} not 200)`;
+  const times = calls.map((call) => call.ms);
+  return `${spread(times, callSeconds)} s (${calls.length} calls, ${failed} not 200)`;
 }
 
 function count(verdicts: readonly FaultVerdict[], timing: AlertTiming): number {
@@ -166,7 +166,7 @@ function minuteRows(results: SoakResults): string[][] {
       results.endedAt - from < 60_000 ? `${rows.length + 1} (part)` : String(rows.length + 1),
       memory.length === 0 ? 'n/a' : megabytes(memory.at(-1) as number),
       memory.length === 0 ? 'n/a' : megabytes(Math.max(...memory)),
-      lists.length === 0 ? 'n/a' : seconds(Math.max(...lists)),
+      lists.length === 0 ? 'n/a' : callSeconds(Math.max(...lists)),
       loop.length === 0 ? 'n/a' : millis(percentile(loop, 99)),
       String(raised),
     ]);
