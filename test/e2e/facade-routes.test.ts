@@ -288,3 +288,21 @@ describe('a device certificate and the cloud-connection notice', () => {
     expect(alertKinds()).not.toContain('device-nimbral-error');
   });
 });
+
+describe('refusals through the real chain', () => {
+  it.each<[string, string, string, unknown, number, string | RegExp]>([
+    [
+      'an address check without host',
+      'POST',
+      '/validateIp',
+      {},
+      400,
+      "The parameter 'host' must be provided",
+    ],
+    ['a proxy without host', 'PUT', '/settings/proxy', { active: true, host: '', port: 3128 }, 500, /host/],
+  ])('answers %s as declared', async (_case, method, route, body, status, answerBody) => {
+    const answer = await call(method, route, { body });
+    expect(answer.status).toBe(status);
+    expect(answer.body).toMatch(answerBody);
+  });
+});
