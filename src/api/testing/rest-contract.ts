@@ -108,60 +108,67 @@ export class RestContract {
 
   /** What contradicts the document in this answer; empty when it conforms. */
   problems(method: string, requestPath: string, answer: ReceivedAnswer): string[] {
-    const where = `${method} ${requestPath} ${answer.status}`;
     const declared = this.router.match(method, requestPath.split('?')[0]!);
     // A path the document does not define goes on past the router: not an answer of the document.
     if (!declared) return [];
     const operation = this.document.paths[declared.path]![declared.method.toLowerCase()]!;
     const response = this.responseFor(operation, answer.status);
-    if (!response) return [`${where}: ${operation.operationId} declares no ${answer.status}`];
-    const allowed = (form: InexpressibleForm) =>
-      INEXPRESSIBLE_ANSWERS.some(
-        (entry) =>
-          entry.operationId === operation.operationId &&
-          entry.status === answer.status &&
-          entry.form === form,
-      );
+    const where = `${method} ${requestPath} ${answer.status}: ${operation.operationId}`;
+    if (!response) return [`${where} declares no ${answer.status}`];
+    const found =
+      answer.body === ''
+        ? this.emptyBodyProblem(operation, response, answer)
+        : this.bodyProblems(operation, response, answer);
+    return found.map((problem) => `${where}: ${problem}`);
+  }
+
+  private emptyBodyProblem(
+    operation: DocumentOperation,
+    response: DeclaredResponse,
+    answer: ReceivedAnswer,
+  ): string[] {
     const media = mediaTypeOf(answer);
     const schema = response.schema;
-
-    if (answer.body === '') {
-      if (media === JSON_MEDIA && !schema?.type && !schema?.$ref) {
-        return allowed('JSON-labelled empty body') ? [] : [`${where}: an empty body labelled ${media}`];
-      }
-      if (media !== undefined && !this.produces(operation).includes(media)) {
-        return [`${where}: ${media} is not produced by ${operation.operationId}`];
-      }
-      // No body declared, or the empty text of a declared text answer.
-      if (!schema || schema.type === 'string') return [];
-      return allowed('empty body') ? [] : [`${where}: an empty body where ${describe(schema)} is declared`];
+    if (media === JSON_MEDIA && !schema) {
+      return isListed(operation, answer, 'JSON-labelled empty body')
+        ? []
+        : [`an empty body labelled ${media}`];
     }
+    if (media !== undefined && !this.produces(operation).includes(media)) return [`${media} is not produced`];
+    // No body declared, or the empty text of a declared text answer.
+    if (!schema || schema.type === 'string') return [];
+    return isListed(operation, answer, 'empty body')
+      ? []
+      : [`an empty body where ${describe(schema)} is declared`];
+  }
 
-    if (!schema) return [`${where}: a body where ${operation.operationId} declares none`];
+  private bodyProblems(
+    operation: DocumentOperation,
+    response: DeclaredResponse,
+    answer: ReceivedAnswer,
+  ): string[] {
+    const media = mediaTypeOf(answer);
+    const schema = response.schema;
+    if (!schema) return ['a body where none is declared'];
     if (media === undefined || !this.produces(operation).includes(media)) {
-      return [`${where}: ${media ?? 'no media type'} is not produced by ${operation.operationId}`];
+      return [`${media ?? 'no media type'} is not produced`];
     }
     if (schema.type === 'file') {
-      return media === JSON_MEDIA || TEXT_MEDIA.has(media)
-        ? [`${where}: ${media} where a file is declared`]
-        : [];
+      return media === JSON_MEDIA || TEXT_MEDIA.has(media) ? [`${media} where a file is declared`] : [];
     }
-    if (TEXT_MEDIA.has(media)) {
-      return schema.type === 'string' ? [] : [`${where}: text where ${describe(schema)} is declared`];
-    }
-    if (media !== JSON_MEDIA) return [`${where}: ${media} where ${describe(schema)} is declared`];
+    if (TEXT_MEDIA.has(media))
+      return schema.type === 'string' ? [] : [`text where ${describe(schema)} is declared`];
+    if (media !== JSON_MEDIA) return [`${media} where ${describe(schema)} is declared`];
     let body: unknown;
     try {
       body = JSON.parse(answer.body);
     } catch {
-      return [`${where}: a body labelled JSON that is not JSON`];
+      return ['a body labelled JSON that is not JSON'];
     }
-    if (body === null && allowed('JSON null')) return [];
+    if (body === null && isListed(operation, answer, 'JSON null')) return [];
     const validate = this.validatorFor(schema);
     if (validate(body)) return [];
-    return (validate.errors ?? []).map(
-      (error) => `${where}: ${operation.operationId} body${error.instancePath} ${error.message ?? ''}`,
-    );
+    return (validate.errors ?? []).map((error) => `body${error.instancePath} ${error.message ?? ''}`);
   }
 
   private produces(operation: DocumentOperation): string[] {
@@ -182,6 +189,13 @@ export class RestContract {
     }
     return validate;
   }
+}
+
+function isListed(operation: DocumentOperation, answer: ReceivedAnswer, form: InexpressibleForm): boolean {
+  return INEXPRESSIBLE_ANSWERS.some(
+    (entry) =>
+      entry.operationId === operation.operationId && entry.status === answer.status && entry.form === form,
+  );
 }
 
 function mediaTypeOf(answer: ReceivedAnswer): string | undefined {
