@@ -108,10 +108,10 @@ export class RestContract {
 
   /** What contradicts the document in this answer; empty when it conforms. */
   problems(method: string, requestPath: string, answer: ReceivedAnswer): string[] {
-    const declared = this.router.match(method, requestPath.split('?')[0]!);
+    const declared = this.router.match(method, requestPath.split('?')[0]);
     // A path the document does not define goes on past the router: not an answer of the document.
     if (!declared) return [];
-    const operation = this.document.paths[declared.path]![declared.method.toLowerCase()]!;
+    const operation = this.document.paths[declared.path][declared.method.toLowerCase()];
     const response = this.responseFor(operation, answer.status);
     const where = `${method} ${requestPath} ${answer.status}: ${operation.operationId}`;
     if (!response) return [`${where} declares no ${answer.status}`];
