@@ -1,6 +1,8 @@
 import { Readable } from 'node:stream';
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryLogger } from '../../../test/support/memory-logger.js';
+import { InvalidTypeError } from '../../devices/cache/index.js';
+import { Printer } from '../../devices/kinds/index.js';
 import { ServiceabilityMode } from '../../host/config/serviceability-mode.js';
 import type { IUploadedFileContent } from '../binder/index.js';
 import { Backend, removeCurrentLayerUrlTimestamp } from './backend.js';
@@ -193,6 +195,19 @@ describe('Backend', () => {
     const logged = JSON.stringify(logger.entries);
     expect(logged).not.toContain(encryptedDevices);
     expect(logged).not.toContain('signup-token');
+  });
+
+  it("reads a printer's powder supplies, and refuses another kind's", async () => {
+    const supplies = { cartridges: [] };
+    const printer = Object.assign(Object.create(Printer.prototype) as object, {
+      getPowderSupplies: vi.fn(async () => supplies),
+    });
+    expect(await rig({ device: printer }).backend.getPowderSupplies('d1', 'https://h/x')).toBe(supplies);
+    const station = { getPowderSupplies: vi.fn(async () => supplies) };
+    const { backend, logger } = rig({ device: station });
+    await expect(backend.getPowderSupplies('d1', 'https://h/x')).rejects.toBeInstanceOf(InvalidTypeError);
+    expect(station.getPowderSupplies).not.toHaveBeenCalled();
+    expect(logger.messages('error')).toEqual(['backend: An error occurred getting printer powdersupplies']);
   });
 
   it('logs a file list the device refuses, and fails with the refusal', async () => {

@@ -305,12 +305,13 @@ export class Backend {
     );
   }
 
+  /** The printers' route: a processing station's supplies are served by its own route. */
   getPowderSupplies(deviceId: string, url: string) {
-    return this.read(
+    return this.readPrinter(
       'backend: An error occurred getting printer powdersupplies',
       deviceId,
       { deviceId, url },
-      (device) => device.getPowderSupplies(url),
+      (printer) => printer.getPowderSupplies(url),
     );
   }
 
