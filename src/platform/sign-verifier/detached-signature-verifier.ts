@@ -54,16 +54,16 @@ export class DetachedSignatureVerifier implements ISignVerifier {
     const signature = await readSignature(signatureFilePath(filePath));
     if (!signature) return false;
     // One read of the artifact feeds every scheme the key allows.
-    const verifiers = this.schemes.map(() => createVerify('sha256'));
+    const checks = this.schemes.map((scheme) => ({ scheme, verifier: createVerify('sha256') }));
     try {
-      for await (const chunk of createReadStream(filePath)) {
-        for (const verifier of verifiers) verifier.update(chunk as Buffer);
+      for await (const chunk of createReadStream(filePath) as AsyncIterable<Buffer>) {
+        for (const { verifier } of checks) verifier.update(chunk);
       }
     } catch (error) {
       if (isMissingFile(error)) return false;
       throw error;
     }
-    return this.schemes.some((scheme, index) => verifiers[index]!.verify(scheme, signature));
+    return checks.some(({ scheme, verifier }) => verifier.verify(scheme, signature));
   }
 }
 
