@@ -2,6 +2,7 @@ import { Readable } from 'node:stream';
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryLogger } from '../../../test/support/memory-logger.js';
 import { InvalidTypeError } from '../../devices/cache/index.js';
+import { FleetOperationOrder } from '../../fleet/index.js';
 import { Printer } from '../../devices/kinds/index.js';
 import { ServiceabilityMode } from '../../host/config/serviceability-mode.js';
 import type { IUploadedFileContent } from '../binder/index.js';
@@ -60,6 +61,7 @@ function rig(options: RigOptions = {}) {
     other,
     collaborators.jwt,
     collaborators.deviceTransmissionToken,
+    new FleetOperationOrder(),
   ] as unknown as Args;
   return { backend: new Backend(...args), logger, broadcasts, collaborators };
 }
