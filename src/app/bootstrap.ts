@@ -278,7 +278,7 @@ export class Bootstrap {
       appVersion: root.productVersion.appVersion,
       ssdpServer: this.bootstrapOptions.ssdpServer,
     }).lanPresence;
-    const localLogin = await wireLocalLogin({ ...root, ...installation });
+    const localLogin = await wireLocalLogin({ ...root, ...installation, ...settings });
     const modes = readModes({ ...root, ...stores });
     const cloudUsers = wireCloudUserServices({ ...root, ...cloud, ...stores, ...settings });
     const { deviceAssociationService } = wireDeviceAssociation({ ...root, ...installation });
