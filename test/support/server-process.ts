@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { SignJWT } from 'jose';
 import { MemoryLogger } from './memory-logger.js';
+import type { MonitoringTimings } from '../../src/devices/base/index.js';
 import { NetPortScanner } from '../../src/host/server/port-finder.js';
 import {
   EncryptedHexFileRepository,
@@ -28,6 +29,9 @@ import {
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 export const SERVER_ENTRY = path.join(repoRoot, 'dist', 'src', 'main.js');
+/** The built server with monitoring timings of the test's choosing; see the file's own comment. */
+const SHORT_TIMINGS_ENTRY = path.join(repoRoot, 'test', 'support', 'short-timings-entry.mjs');
+const MONITORING_TIMINGS_VARIABLE = 'VN_TEST_MONITORING_TIMINGS';
 
 export async function freeHttpBasePort(): Promise<number> {
   const scanner = new NetPortScanner();
@@ -149,8 +153,15 @@ export class ServerProcess {
     ownMounts?: boolean;
     /** The built entry of another installation folder (one with its own "version.json"). */
     entry?: string;
+    /**
+     * Short polling period and status grace, so that a test sees devices polled and reported
+     * offline without waiting on the production timings; the repository's build only.
+     */
+    monitoringTimings?: MonitoringTimings;
   }): Promise<ServerProcess> {
     if (!existsSync(SERVER_ENTRY)) throw new Error('the server is not built');
+    if (options.monitoringTimings && options.entry)
+      throw new Error('short monitoring timings start the repository build only');
     const environment: NodeJS.ProcessEnv = {
       ...environmentWithoutServerSettings(),
       VN_DATA_DIR: options.dataDir,
@@ -159,11 +170,12 @@ export class ServerProcess {
       // The daily update check runs at start: it meets a loopback port where no store answers.
       '3dPVNRZ_SW_UPGRADE_SERVER': 'https://127.0.0.1:9/',
       ...options.settings,
+      [MONITORING_TIMINGS_VARIABLE]: options.monitoringTimings && JSON.stringify(options.monitoringTimings),
     };
     for (const [name, value] of Object.entries(environment))
       if (value === undefined) delete environment[name];
     const argv = [
-      options.entry ?? SERVER_ENTRY,
+      options.entry ?? (options.monitoringTimings ? SHORT_TIMINGS_ENTRY : SERVER_ENTRY),
       ...(options.argv ?? ['-p', String(await freeHttpBasePort())]),
     ];
     // A wrapper (such as a private mount namespace) is a command that ends by running its arguments.
@@ -234,6 +246,7 @@ export interface ServerOverPrinters {
 export async function startServerOverPrinters(
   printers: number,
   storedRecordExtra: Record<string, unknown> = {},
+  monitoringTimings?: MonitoringTimings,
 ): Promise<ServerOverPrinters> {
   const workDir = mkdtempSync(path.join(os.tmpdir(), 'vn-e2e-'));
   const dataDir = path.join(workDir, 'data');
@@ -243,6 +256,7 @@ export async function startServerOverPrinters(
     dataDir,
     cwd: workDir,
     settings: toKeyMaterialEnvironment(fleet.credentials),
+    monitoringTimings,
   });
   return {
     workDir,

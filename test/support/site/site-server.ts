@@ -9,6 +9,7 @@ import path from 'node:path';
 import { SWAGGER_DOCUMENT_PATH } from '../../../src/api/rest-router.js';
 import { ProductionCrypto } from '../../../src/platform/common/index.js';
 import { KEY_MATERIAL_FILE_NAME } from '../../../src/platform/key-material/index.js';
+import type { MonitoringTimings } from '../../../src/devices/base/index.js';
 import { SERVER_ENTRY, ServerProcess, type LogLine } from '../server-process.js';
 import { SiteClient } from './site-client.js';
 
@@ -34,6 +35,8 @@ export interface SiteServerOptions {
   /** The command-line arguments of each start. */
   readonly serverArguments: () => Promise<string[]>;
   readonly transportCipherKey: string;
+  /** Short monitoring timings for every start; the production ones otherwise. */
+  readonly monitoringTimings?: MonitoringTimings;
 }
 
 function readJson(file: string): Record<string, unknown> | undefined {
@@ -69,6 +72,7 @@ export class SiteServer {
       argv: await this.options.serverArguments(),
       wrapper: this.options.wrapper.length > 0 ? [...this.options.wrapper] : undefined,
       entry: this.entry,
+      monitoringTimings: this.options.monitoringTimings,
     });
     this.process = server;
     await server.waitFor(
