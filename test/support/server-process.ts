@@ -158,6 +158,11 @@ export class ServerProcess {
      * offline without waiting on the production timings; the repository's build only.
      */
     monitoringTimings?: MonitoringTimings;
+    /**
+     * Started as a site starts it by hand, with `npm start -- <arguments>` in `cwd`, which holds
+     * the package file whose start script runs the entry; the child is then npm itself.
+     */
+    throughNpmStart?: boolean;
   }): Promise<ServerProcess> {
     if (!existsSync(SERVER_ENTRY)) throw new Error('the server is not built');
     if (options.monitoringTimings && options.entry)
@@ -174,14 +179,16 @@ export class ServerProcess {
     };
     for (const [name, value] of Object.entries(environment))
       if (value === undefined) delete environment[name];
-    const argv = [
-      options.entry ?? (options.monitoringTimings ? SHORT_TIMINGS_ENTRY : SERVER_ENTRY),
-      ...(options.argv ?? ['-p', String(await freeHttpBasePort())]),
-    ];
+    const serverArguments = options.argv ?? ['-p', String(await freeHttpBasePort())];
+    const argv = options.throughNpmStart
+      ? ['start', '--', ...serverArguments]
+      : [
+          options.entry ?? (options.monitoringTimings ? SHORT_TIMINGS_ENTRY : SERVER_ENTRY),
+          ...serverArguments,
+        ];
+    const program = options.throughNpmStart ? 'npm' : process.execPath;
     // A wrapper (such as a private mount namespace) is a command that ends by running its arguments.
-    const [command = process.execPath, ...prefix] = options.wrapper
-      ? [...options.wrapper, process.execPath]
-      : [];
+    const [command = program, ...prefix] = options.wrapper ? [...options.wrapper, program] : [];
     const releaseStartLock = await takeStartLock();
     const child = spawn(command, [...prefix, ...argv], {
       cwd: options.cwd,
