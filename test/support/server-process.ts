@@ -82,29 +82,35 @@ async function prepareDataFolder(
 
 /**
  * Every server process scans the same fixed HTTPS ports and binds the first free one a moment
- * later; two starting at once can pick the same port and one of them fails. Test files run in
- * parallel processes, so their server starts take turns through a lock folder, held from the spawn
- * until the server says it runs (or ends).
+ * later; two starting at once on one network can pick the same port and one of them fails. Test
+ * files run in parallel processes, so their server starts take turns through a lock folder, held
+ * from the spawn until the server says it runs (or ends). The ports are those of the network the
+ * process runs in: starts on the machine's own network take turns machine-wide, starts in a
+ * network namespace only with the other starts in that namespace.
  */
-const START_LOCK = path.join(os.tmpdir(), 'vn-e2e-server-start.lock');
 const START_LOCK_MAX_HOLD_MS = 60_000;
 
-async function takeStartLock(): Promise<() => void> {
+function startLockOf(networkNamespace: string | undefined): string {
+  const network = networkNamespace === undefined ? '' : `-${networkNamespace}`;
+  return path.join(os.tmpdir(), `vn-e2e-server-start${network}.lock`);
+}
+
+async function takeStartLock(lock: string): Promise<() => void> {
   for (;;) {
     try {
-      mkdirSync(START_LOCK);
+      mkdirSync(lock);
       let held = true;
       const release = () => {
         if (!held) return;
         held = false;
-        rmSync(START_LOCK, { recursive: true, force: true });
+        rmSync(lock, { recursive: true, force: true });
       };
       setTimeout(release, START_LOCK_MAX_HOLD_MS).unref();
       return release;
     } catch {
       // a lock left by a test run that was killed is taken over once it is older than any start
-      const age = existsSync(START_LOCK) ? Date.now() - statSync(START_LOCK).mtimeMs : 0;
-      if (age > START_LOCK_MAX_HOLD_MS) rmSync(START_LOCK, { recursive: true, force: true });
+      const age = existsSync(lock) ? Date.now() - statSync(lock).mtimeMs : 0;
+      if (age > START_LOCK_MAX_HOLD_MS) rmSync(lock, { recursive: true, force: true });
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }
@@ -163,6 +169,8 @@ export class ServerProcess {
      * the package file whose start script runs the entry; the child is then npm itself.
      */
     throughNpmStart?: boolean;
+    /** The network namespace the wrapper runs the process in; the machine's own network if none. */
+    networkNamespace?: string;
   }): Promise<ServerProcess> {
     if (!existsSync(SERVER_ENTRY)) throw new Error('the server is not built');
     if (options.monitoringTimings && options.entry)
@@ -189,7 +197,7 @@ export class ServerProcess {
     const program = options.throughNpmStart ? 'npm' : process.execPath;
     // A wrapper (such as a private mount namespace) is a command that ends by running its arguments.
     const [command = program, ...prefix] = options.wrapper ? [...options.wrapper, program] : [];
-    const releaseStartLock = await takeStartLock();
+    const releaseStartLock = await takeStartLock(startLockOf(options.networkNamespace));
     const child = spawn(command, [...prefix, ...argv], {
       cwd: options.cwd,
       env: environment,

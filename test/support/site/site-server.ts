@@ -32,6 +32,8 @@ export interface SiteServerOptions {
   readonly settings: Readonly<Record<string, string | undefined>>;
   /** The command that runs the process inside the site's network. */
   readonly wrapper: readonly string[];
+  /** The network namespace the wrapper runs it in; none on loopback. */
+  readonly networkNamespace: string | undefined;
   /** The command-line arguments of each start. */
   readonly serverArguments: () => Promise<string[]>;
   readonly transportCipherKey: string;
@@ -71,6 +73,7 @@ export class SiteServer {
       settings: { VN_TRANSPORT_CIPHER_KEY: this.options.transportCipherKey, ...this.options.settings },
       argv: await this.options.serverArguments(),
       wrapper: this.options.wrapper.length > 0 ? [...this.options.wrapper] : undefined,
+      networkNamespace: this.options.networkNamespace,
       entry: this.entry,
       monitoringTimings: this.options.monitoringTimings,
     });

@@ -103,6 +103,7 @@ export class Site {
         ...choice.settings,
       },
       wrapper: this.network.wrapper,
+      networkNamespace: this.network.namespace,
       serverArguments: () => this.network.serverArguments(),
       transportCipherKey: this.transportCipherKey,
       monitoringTimings: choice.monitoringTimings,
