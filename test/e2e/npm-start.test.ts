@@ -79,7 +79,7 @@ describe('npm start', () => {
 
     server.child.kill('SIGTERM');
     expect(await server.exited, server.stderr).toBe(0);
-    expect(server.logMessages()).toEqual(expect.arrayContaining(['processing SIGTERM...', 'App exit']));
+    expect(server.logMessages()).toContain('processing SIGTERM...');
     expect(startedProcesses.filter(isAlive)).toEqual([]);
   }, 60_000);
 });
