@@ -2,6 +2,7 @@ import { readFileSync, renameSync } from 'node:fs';
 import path from 'node:path';
 import {
   Guard,
+  removeInterruptedWrites,
   SystemClock,
   type ICipher,
   type ILogger,
@@ -105,7 +106,9 @@ export class Config {
     this.settings = settings;
   }
 
+  /** The start of the settings file: called once, before anything else reads or writes it. */
   createDefaultSettings(): Promise<void> {
+    removeInterruptedWrites(path.dirname(this.filePath), (name) => name === CONFIG_FILE_NAME, this.logger);
     if (this.Read() !== undefined) return Promise.resolve();
     return this.Create({
       language: SR_DEFAULT_LANGUAGE_CODE,
