@@ -64,7 +64,7 @@ beforeAll(async () => {
   const location = readJson(path.join(dataDir, 'location.json')) as Record<string, string>;
   httpUrl = Object.values(location).find((value) => value.startsWith('http://')) as string;
   token = await serverToken(dataDir);
-}, 60_000);
+}, 120_000);
 
 afterAll(async () => {
   server?.stop();
