@@ -1,18 +1,9 @@
 import writeFileAtomic from 'write-file-atomic';
 
-/** One content waiting to be written, with everyone who waits for it. */
+/** A write not yet begun: contents handed in meanwhile replace its content. */
 interface PendingWrite {
   content: string;
-  readonly written: Promise<void>;
-  settle(error?: unknown): void;
-}
-
-function pendingWrite(content: string): PendingWrite {
-  let settle!: (error?: unknown) => void;
-  const written = new Promise<void>((resolve, reject) => {
-    settle = (error) => (error === undefined ? resolve() : reject(error as Error));
-  });
-  return { content, written, settle };
+  written: Promise<void>;
 }
 
 /**
@@ -21,8 +12,8 @@ function pendingWrite(content: string): PendingWrite {
  * ends with the latest content.
  */
 export class LatestContentFileWriter {
-  private next: PendingWrite | undefined;
-  private running: Promise<void> | undefined;
+  private pending: PendingWrite | undefined;
+  private previous: Promise<unknown> = Promise.resolve();
 
   constructor(
     readonly filePath: string,
@@ -34,24 +25,22 @@ export class LatestContentFileWriter {
    * rejects when that write failed, which is also reported.
    */
   write(content: string): Promise<void> {
-    if (this.next) this.next.content = content;
-    else this.next = pendingWrite(content);
-    const { written } = this.next;
-    this.running ??= this.drain();
-    return written;
-  }
-
-  private async drain(): Promise<void> {
-    for (let write = this.next; write; write = this.next) {
-      this.next = undefined;
+    if (this.pending) {
+      this.pending.content = content;
+      return this.pending.written;
+    }
+    const pending: PendingWrite = { content, written: Promise.resolve() };
+    pending.written = this.previous.then(async () => {
+      this.pending = undefined;
       try {
-        await writeFileAtomic(this.filePath, write.content, { encoding: 'utf8' });
-        write.settle();
+        await writeFileAtomic(this.filePath, pending.content, { encoding: 'utf8' });
       } catch (error) {
         this.onWriteError(error);
-        write.settle(error);
+        throw error;
       }
-    }
-    this.running = undefined;
+    });
+    this.pending = pending;
+    this.previous = pending.written.catch(() => undefined);
+    return pending.written;
   }
 }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import {
   Guard,
   removeInterruptedWrites,
+  settled,
   StateFile,
   type Base64TypedDataCipher,
   type IHashService,
@@ -37,9 +38,11 @@ export class DiskCredentialsRepository implements ICredentialsRepository {
     Guard.isDefinedAndNotEmpty(folder, 'folder');
   }
 
-  async retrieve(key: CredentialsKey): Promise<StoredCredentials | undefined> {
-    const stored = this.fileOf(key).read((text) => this.parse(text.trim()));
-    return stored && { ...stored.credentials };
+  retrieve(key: CredentialsKey): Promise<StoredCredentials | undefined> {
+    return settled(() => {
+      const stored = this.fileOf(key).read((text) => this.parse(text.trim()));
+      return stored && { ...stored.credentials };
+    });
   }
 
   async store(key: CredentialsKey, credentials: StoredCredentials): Promise<void> {
