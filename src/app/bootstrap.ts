@@ -295,7 +295,7 @@ export class Bootstrap {
       ...modes,
     });
     publishedServices.publish('jwt', jwt);
-    const { deviceManagementService } = wireDeviceManagement({
+    const { deviceManagementService, fleetOperationOrder } = wireDeviceManagement({
       ...root,
       ...installation,
       ...stores,
@@ -338,6 +338,7 @@ export class Bootstrap {
       ...settings,
       ...cloudUsers,
       jwt,
+      fleetOperationOrder,
     });
     publishedServices.publish('backend', restServices.backend);
     const smallRouteServices = wireSmallRouteServices({
