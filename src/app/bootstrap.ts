@@ -278,7 +278,7 @@ export class Bootstrap {
       appVersion: root.productVersion.appVersion,
       ssdpServer: this.bootstrapOptions.ssdpServer,
     }).lanPresence;
-    const localLogin = await wireLocalLogin({ ...root, ...installation });
+    const localLogin = await wireLocalLogin({ ...root, ...installation, ...settings });
     const modes = readModes({ ...root, ...stores });
     const cloudUsers = wireCloudUserServices({ ...root, ...cloud, ...stores, ...settings });
     const { deviceAssociationService } = wireDeviceAssociation({ ...root, ...installation });
@@ -398,8 +398,11 @@ export class Bootstrap {
 }
 
 /** How the host builds the composition root over its listeners and waits for its start. */
-export async function startBootstrap(args: BootstrapArguments): Promise<Bootstrap> {
-  const bootstrap = new Bootstrap(args);
+export async function startBootstrap(
+  args: BootstrapArguments,
+  options: BootstrapOptions = {},
+): Promise<Bootstrap> {
+  const bootstrap = new Bootstrap(args, options);
   await bootstrap.start();
   return bootstrap;
 }
