@@ -12,6 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { serverToken } from '../test/support/server-process.js';
 import { FleetProcess } from './bench/fleet-control.js';
+import type { DeviceSample } from './bench/fleet-protocol.js';
 import { positiveOption, readOptions, runFleetTool, type CommonOptions } from './bench/fleet-tool.js';
 import { LatencyProbe, processUsage } from './bench/measures.js';
 import { BuiltServer, sleep, storedDeviceId } from './bench/server-run.js';
@@ -57,6 +58,42 @@ function parseOptions(argv: string[]): SoakOptions {
   };
 }
 
+/** Every device's time from one cycle's start to the next. */
+function cyclePeriods(samples: readonly DeviceSample[]): number[] {
+  return samples.flatMap((sample) => {
+    const starts = [...sample.cycleStarts].sort((a, b) => a - b);
+    return starts.slice(1).map((at, index) => at - starts[index]);
+  });
+}
+
+/**
+ * Watches the server for the soak's length: its memory every second, and how it ended when it
+ * did not last; the REST user's token is renewed before it runs out.
+ */
+async function watchServer(
+  server: BuiltServer,
+  minutes: number,
+  renewToken: () => Promise<void>,
+): Promise<{ memory: { at: number; rssBytes: number }[]; serverExit?: string }> {
+  const startedAt = Date.now();
+  const memory: { at: number; rssBytes: number }[] = [];
+  let tokenAt = startedAt;
+  while (Date.now() - startedAt < minutes * 60_000) {
+    await sleep(1_000);
+    const child = server.process;
+    if (child.exitCode !== null || child.signalCode !== null) {
+      const after = ((Date.now() - startedAt) / 60_000).toFixed(1);
+      return { memory, serverExit: `${child.exitCode ?? child.signalCode} after ${after} min` };
+    }
+    memory.push({ at: Date.now(), rssBytes: processUsage(server.pid).rssBytes });
+    if (Date.now() - tokenAt > TOKEN_RENEWAL_MS) {
+      await renewToken();
+      tokenAt = Date.now();
+    }
+  }
+  return { memory };
+}
+
 function storedIds(dataDir: string): string[] | undefined {
   try {
     const records = JSON.parse(readFileSync(path.join(dataDir, 'devices.json'), 'utf8')) as { id: string }[];
@@ -78,6 +115,7 @@ async function run(options: SoakOptions, inNamespace: boolean): Promise<void> {
     for (const device of ready.devices) addresses.set(storedDeviceId(device.serialNumber), device.address);
     const managedAtStart = [...addresses.keys()];
     const healthy = Math.max(1, Math.round(options.devices / 4));
+    const network = inNamespace ? 'private network namespace' : 'loopback';
     const started = Date.now();
     server.start(ready.caCertificate, ready.devices);
     const location = await server.location();
@@ -103,27 +141,14 @@ async function run(options: SoakOptions, inNamespace: boolean): Promise<void> {
 
     console.log(
       `soak: seed ${options.seed}, ${options.devices} printers (${healthy} always healthy), ` +
-        `${options.minutes} min, ${inNamespace ? 'private network namespace' : 'loopback'}, ${loadText}`,
+        `${options.minutes} min, ${network}, ${loadText}`,
     );
     await fleet.ask({ kind: 'mark' }, 'marked');
     await fleet.ask({ kind: 'faults', seed: options.seed, healthy }, 'faultsStarted');
     const faultsAt = Date.now();
-    const memory: { at: number; rssBytes: number }[] = [];
-    let serverExit: string | undefined;
-    let tokenAt = faultsAt;
-    while (Date.now() - faultsAt < options.minutes * 60_000) {
-      await sleep(1_000);
-      const child = server.process;
-      if (child.exitCode !== null || child.signalCode !== null) {
-        serverExit = `${child.exitCode ?? child.signalCode} after ${((Date.now() - faultsAt) / 60_000).toFixed(1)} min`;
-        break;
-      }
-      memory.push({ at: Date.now(), rssBytes: processUsage(server.pid).rssBytes });
-      if (Date.now() - tokenAt > TOKEN_RENEWAL_MS) {
-        restUser.useToken(await serverToken(dataDir));
-        tokenAt = Date.now();
-      }
-    }
+    const { memory, serverExit } = await watchServer(server, options.minutes, async () =>
+      restUser.useToken(await serverToken(dataDir)),
+    );
     const endedAt = Date.now();
     const windows = (await fleet.ask({ kind: 'faultLog' }, 'faultLog')).windows;
     const samples = (await fleet.ask({ kind: 'sample' }, 'samples')).samples;
@@ -134,12 +159,6 @@ async function run(options: SoakOptions, inNamespace: boolean): Promise<void> {
     push.close();
 
     const healthyAddresses = new Set(ready.devices.slice(0, healthy).map((device) => device.address));
-    const healthyPeriods = samples
-      .filter((sample) => healthyAddresses.has(sample.address))
-      .flatMap((sample) => {
-        const starts = [...sample.cycleStarts].sort((a, b) => a - b);
-        return starts.slice(1).map((at, index) => at - starts[index]);
-      });
     const judgement = judgeAlerts(windows, push.spans, RULES, endedAt);
     // Every fault with its verdict, for a closer look at a kept run.
     if (options.keep)
@@ -150,7 +169,7 @@ async function run(options: SoakOptions, inNamespace: boolean): Promise<void> {
     printSoakReport({
       heading:
         `${options.devices} simulated printers, ${options.minutes} min of faults (seed ${options.seed}), ` +
-        `${inNamespace ? 'private network namespace' : 'loopback'}, ${loadText}, load average ${os
+        `${network}, ${loadText}, load average ${os
           .loadavg()
           .map((value) => value.toFixed(1))
           .join(' ')} on ${os.cpus().length} cores`,
@@ -164,7 +183,7 @@ async function run(options: SoakOptions, inNamespace: boolean): Promise<void> {
       storedAtEnd: storedIds(dataDir),
       judgement,
       healthyDevices: healthy,
-      healthyPeriods,
+      healthyPeriods: cyclePeriods(samples.filter((sample) => healthyAddresses.has(sample.address))),
       listCalls: restUser.listCalls,
       deviceReads: restUser.deviceReads,
       loopLatencies,
