@@ -56,7 +56,7 @@ export interface FaultWindow {
   startedAt: number;
   /** Absent while the fault is still on. */
   endedAt?: number;
-  /** The device's last successful answer before the fault (its start when it had none). */
+  /** The device's last successful status answer before the fault (its start when it had none). */
   lastGoodAnswerAt: number;
 }
 

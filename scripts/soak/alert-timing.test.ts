@@ -107,6 +107,13 @@ describe('the offline alert of one fault', () => {
 });
 
 describe('alerts across faults and devices', () => {
+  it('gives a late alert to the outage before it when the device had not answered since', () => {
+    const stall = fault({ kind: 'headers then silence' });
+    const skew = fault({ kind: 'clock skew', isOutage: false, startedAt: s(220), endedAt: s(280) });
+    const judgement = judgeAlerts([stall, skew], [alert(230, 290)], rules, s(600));
+    expect(judgement.verdicts.map((verdict) => verdict.timing)).toEqual(['late', 'carried over']);
+  });
+
   it('gives an alert to one fault only, carries a standing one over, and keeps the rest as strays', () => {
     const first = fault({});
     // no good answer in between: the same last good answer

@@ -29,7 +29,7 @@ export type AlertTiming =
   | 'late'
   | 'missing'
   | 'unexpected'
-  /** An alert of an earlier fault, still raised when this one began. */
+  /** An alert of an earlier fault, up while this one was on. */
   | 'carried over'
   | 'none, as expected'
   | 'pending';
@@ -90,8 +90,15 @@ export function judgeAlerts(
   const ordered = [...windows].sort((a, b) => a.startedAt - b.startedAt);
   const verdicts = ordered.map((window, index): FaultVerdict => {
     const ofDevice = spans.filter((span) => span.address === window.address);
-    // An alert belongs to the fault before it, however late it came, until the device's next fault.
-    const next = ordered.slice(index + 1).find((later) => later.address === window.address);
+    // An alert belongs to the fault before it, however late it came, until a later fault of the
+    // device that began after a good answer: without one in between, the server saw one outage.
+    const next = ordered
+      .slice(index + 1)
+      .find(
+        (later) =>
+          later.address === window.address &&
+          later.lastGoodAnswerAt > (window.endedAt ?? Number.POSITIVE_INFINITY),
+      );
     const latest = next?.startedAt ?? Number.POSITIVE_INFINITY;
     const raised = ofDevice.find(
       (span) => !used.has(span) && span.raisedAt >= window.lastGoodAnswerAt && span.raisedAt < latest,
@@ -107,7 +114,7 @@ export function judgeAlerts(
     }
     const carried = ofDevice.find(
       (span) =>
-        span.raisedAt <= window.startedAt &&
+        span.raisedAt <= (window.endedAt ?? runEndedAt) &&
         (span.clearedAt === undefined || span.clearedAt > window.startedAt),
     );
     if (carried) {

@@ -11,7 +11,8 @@ import type { FaultSpec, SimulatedDevice, SimulatedFleet } from '../../test/sim/
 import type { FaultKind } from '../bench/fleet-protocol.js';
 import { between } from './seeded-random.js';
 
-const STATUS_PATH = /devicestatus\/?$/;
+/** The document whose reads decide whether the server sees the device online. */
+export const STATUS_PATH = /devicestatus\/?$/;
 const DRIP_EVERY_MS = 1_000;
 /** Past the most the server reads of one answer. */
 const HUGE_ANSWER_BYTES = 24 * 1024 * 1024;

@@ -3,11 +3,12 @@
  * chosen fault for a random length, then is quiet again, and so on until the plan stops. Outages
  * are drawn shorter than the server's status grace, around it, or well past its offline bound, so
  * that each of the server's answers to them (no alert, either, an alert in time) is exercised.
- * Every fault is logged with the device's last good answer before it.
+ * Every fault is logged with the device's last good status answer before it: the server's grace
+ * runs from its last good status read.
  */
 import type { SimulatedDevice } from '../../test/sim/device/index.js';
 import type { FaultWindow } from '../bench/fleet-protocol.js';
-import type { DeviceFault, SwitchOff } from './device-faults.js';
+import { STATUS_PATH, type DeviceFault, type SwitchOff } from './device-faults.js';
 import { between } from './seeded-random.js';
 
 const SECOND = 1_000;
@@ -91,16 +92,16 @@ export class FaultPlan {
   }
 
   /**
-   * The device's last successful answer before `at`: answers given during one of its outages do
-   * not count (a broken status document is answered with 200), and a device that gave none since
-   * its last outage has been out since that outage's last good answer.
+   * The device's last successful status answer before `at`: answers given during one of its
+   * outages do not count (a broken status document is answered with 200), and a device that gave
+   * none since its last outage has been out since that outage's last good answer.
    */
   private lastGoodAnswer(device: SimulatedDevice, at: number): number {
     const outages = this.windows.filter((window) => window.address === device.address && window.isOutage);
     const duringOutage = (time: number): boolean =>
       outages.some((window) => time >= window.startedAt && time <= (window.endedAt ?? at));
     const good = device.recorder
-      .requests()
+      .requests({ method: 'GET', path: STATUS_PATH })
       .filter(
         (entry) =>
           entry.status !== undefined &&
