@@ -150,7 +150,7 @@ async function run(options: SoakOptions, inNamespace: boolean): Promise<void> {
       restUser.useToken(await serverToken(dataDir)),
     );
     const endedAt = Date.now();
-    const windows = (await fleet.ask({ kind: 'faultLog' }, 'faultLog')).windows;
+    const windows = (await fleet.ask({ kind: 'stopFaults' }, 'faultLog')).windows;
     const samples = (await fleet.ask({ kind: 'sample' }, 'samples')).samples;
     const listedAtEnd = serverExit === undefined ? await restUser.deviceList() : undefined;
     await restUser.stop();
@@ -159,7 +159,7 @@ async function run(options: SoakOptions, inNamespace: boolean): Promise<void> {
     push.close();
 
     const healthyAddresses = new Set(ready.devices.slice(0, healthy).map((device) => device.address));
-    const judgement = judgeAlerts(windows, push.spans, RULES, endedAt);
+    const judgement = judgeAlerts(windows, push.spansUntil(endedAt), RULES, endedAt);
     // Every fault with its verdict, for a closer look at a kept run.
     if (options.keep)
       writeFileSync(

@@ -145,8 +145,10 @@ async function main(): Promise<void> {
         faultPlan.start(fleet.devices.slice(request.healthy));
         reply({ kind: 'faultsStarted' });
         break;
-      case 'faultLog':
-        reply({ kind: 'faultLog', windows: faultPlan?.log() ?? [] });
+      case 'stopFaults':
+        void Promise.resolve(faultPlan?.stop()).then(() =>
+          reply({ kind: 'faultLog', windows: faultPlan?.log() ?? [] }),
+        );
         break;
       case 'stop':
         clearInterval(collector);

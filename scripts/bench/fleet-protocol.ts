@@ -54,7 +54,7 @@ export interface FaultWindow {
   /** Whether the server can no longer read the device's status while the fault lasts. */
   isOutage: boolean;
   startedAt: number;
-  /** Absent while the fault is still on. */
+  /** Absent for a fault still on when the run ended. */
   endedAt?: number;
   /** The device's last successful status answer before the fault (its start when it had none). */
   lastGoodAnswerAt: number;
@@ -67,7 +67,8 @@ export type FleetRequest =
   | { kind: 'stop' }
   /** Random faults from now on, on every device but the first `healthy` ones. */
   | { kind: 'faults'; seed: number; healthy: number }
-  | { kind: 'faultLog' };
+  /** No more faults: the ones still on are switched off, and every fault is told. */
+  | { kind: 'stopFaults' };
 
 export type FleetReply =
   | { kind: 'ready'; devices: FleetDevice[]; caCertificate: string }

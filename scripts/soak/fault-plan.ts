@@ -45,12 +45,17 @@ export class FaultPlan {
     return this.windows.map((window) => ({ ...window }));
   }
 
-  /** No new faults; the ones still on are switched off and end now. */
+  /**
+   * No new faults; the ones still on are switched off, and keep no end: they lasted to the end
+   * of the run.
+   */
   async stop(): Promise<void> {
     this.stopped = true;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
-    await Promise.all([...this.switchOffs.keys()].map((window) => this.end(window)));
+    const switchOffs = [...this.switchOffs.values()];
+    this.switchOffs.clear();
+    await Promise.all(switchOffs.map((switchOff) => switchOff()));
   }
 
   private later(ms: number, action: () => Promise<void>): void {
@@ -76,7 +81,7 @@ export class FaultPlan {
     };
     this.windows.push(window);
     this.switchOffs.set(window, switchOff);
-    if (this.stopped) return this.end(window);
+    if (this.stopped) return this.stop();
     this.later(length, async () => {
       await this.end(window);
       this.later(quietLength(this.random), () => this.next(device));

@@ -17,7 +17,7 @@ interface PushedMessage {
 export class PushListener {
   /** Every pushed event's id, with how often it came. */
   readonly eventCounts = new Map<string, number>();
-  readonly spans: AlertSpan[] = [];
+  private readonly spans: AlertSpan[] = [];
   private readonly open = new Map<string, AlertSpan>();
   private socket: WebSocket | undefined;
   private closedAt: number | undefined;
@@ -32,6 +32,15 @@ export class PushListener {
     socket.once('close', () => (this.closedAt ??= Date.now()));
     await new Promise<void>((resolve, reject) => socket.once('open', () => resolve()).once('error', reject));
     socket.send(JSON.stringify({ eventId: 'Token', payload: token }));
+  }
+
+  /** The alerts as they stood at `at`: those raised later left out, those cleared later still up. */
+  spansUntil(at: number): AlertSpan[] {
+    return this.spans
+      .filter((span) => span.raisedAt <= at)
+      .map((span) =>
+        span.clearedAt !== undefined && span.clearedAt > at ? { ...span, clearedAt: undefined } : span,
+      );
   }
 
   /** When the server closed the channel, if it did. */
