@@ -168,9 +168,11 @@ export class Bootstrap {
     publishedServices.publish('logger', logger);
     const settings = readRootSettings(logger);
     const installation = wireInstallation(root);
+    const monitoringTimings = this.bootstrapOptions.monitoringTimings ?? DEFAULT_MONITORING_TIMINGS;
     const deviceCommunication = wireDeviceCommunication({
       ...root,
       ...installation,
+      answerDeadlineMs: monitoringTimings.answerDeadlineMs,
       deviceTransportThread: compiledTransportThread(),
     });
     const stores = wireStores({ ...root, ...installation, ...deviceCommunication, ...settings });
@@ -182,7 +184,7 @@ export class Bootstrap {
       ...stores,
       ...discovery,
       ...settings,
-      monitoringTimings: this.bootstrapOptions.monitoringTimings ?? DEFAULT_MONITORING_TIMINGS,
+      monitoringTimings,
       deviceUpdaterBuilder: kindUpdaterBuilder,
     });
     const cloud = wireCloud({ ...root, ...installation, ...stores });

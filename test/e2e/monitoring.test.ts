@@ -28,7 +28,7 @@ import { Mosquitto } from '../support/mosquitto.js';
 import { fleetKeyMaterial, loopbackListeners, writeStoredPrinters } from '../support/in-process-root.js';
 import { rootArguments } from '../support/root-arguments.js';
 
-const TIMINGS = { pollingPeriodMs: 400, statusGraceMs: 1_200 };
+const TIMINGS = { pollingPeriodMs: 400, statusGraceMs: 1_200, answerDeadlineMs: 350 };
 /** What a polling cycle against loopback devices may add to the period. */
 const CYCLE_ALLOWANCE_MS = 250;
 const STATUS_PATH = /\/DeviceStatus\/?$/i;

@@ -308,6 +308,7 @@ describe.each(TRANSPORTS)('FetchHttpService failures, $name', ({ thread }) => {
     ['headers never come', 'headers', 'ESOCKETTIMEDOUT'],
     ['the body stalls', 'body', 'ESOCKETTIMEDOUT'],
     ['the body stalls while piped', 'piped body', 'ESOCKETTIMEDOUT'],
+    ['the body drips a byte at a time, never silent for long', 'drip', 'ESOCKETTIMEDOUT'],
   ] as const)('times out when %s with the exact message', async (_name, phase, message) => {
     const service = newService(thread);
     let url: string;
@@ -316,14 +317,17 @@ describe.each(TRANSPORTS)('FetchHttpService failures, $name', ({ thread }) => {
     } else {
       const server = await serve(certificates.selfSigned, (_request, response) => {
         if (phase === 'headers') return;
-        response.writeHead(200, { 'Content-Length': '10' });
+        response.writeHead(200, { 'Content-Length': '100000' });
         response.write('abc');
+        if (phase !== 'drip') return;
+        const drip = setInterval(() => response.write('x'), 50);
+        response.on('close', () => clearInterval(drip));
       });
       url = `${server.origin}/`;
     }
     const options: HttpTransportOptions = {
       strictSSL: false,
-      timeouts: { connect: 200, headers: 200, body: 200 },
+      timeouts: { connect: 200, headers: 200, body: 200, total: 600 },
       ...(phase === 'piped body' ? { pipeStreamer: new CollectingStream() } : {}),
     };
 

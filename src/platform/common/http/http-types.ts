@@ -33,6 +33,12 @@ export interface HttpTimeouts {
   headers?: number;
   /** The longest silence between two pieces of the answer's body, once its headers came. */
   body?: number;
+  /**
+   * The whole exchange, from the connect to the answer's last byte: a peer that drips its answer
+   * or trickles its headers never trips the other limits. Reading the answer afterwards (parsing)
+   * is not counted.
+   */
+  total?: number;
 }
 
 /** How one request travels and how its answer is delivered. */

@@ -6,7 +6,12 @@ import { ResourceLimits } from '../limits.js';
 import { decodeText, readBoundedBody } from './bounded-body.js';
 import type { DispatcherChoice, DispatcherPool } from './dispatcher-pool.js';
 import { flattenResponseHeaders } from './http-headers.js';
-import { proxyRefusalStatus, toHttpServiceError } from './http-service-error.js';
+import {
+  HttpServiceError,
+  proxyRefusalStatus,
+  SOCKET_TIMEOUT,
+  toHttpServiceError,
+} from './http-service-error.js';
 import type {
   HttpMethod,
   HttpRequestBody,
@@ -39,6 +44,21 @@ export interface PooledExchange {
  * as an HttpServiceError with the most specific code underneath (see toHttpServiceError).
  */
 export async function sendOnPool(pool: DispatcherPool, exchange: PooledExchange): Promise<HttpResponse> {
+  const deadline = new ExchangeDeadline(exchange.timeouts.total);
+  try {
+    return await exchangeOnPool(pool, exchange, deadline.signal);
+  } catch (error) {
+    throw deadline.failure ?? error;
+  } finally {
+    deadline.clear();
+  }
+}
+
+async function exchangeOnPool(
+  pool: DispatcherPool,
+  exchange: PooledExchange,
+  signal: AbortSignal | undefined,
+): Promise<HttpResponse> {
   let answer: Dispatcher.ResponseData;
   try {
     answer = await undiciRequest(exchange.url, {
@@ -48,6 +68,7 @@ export async function sendOnPool(pool: DispatcherPool, exchange: PooledExchange)
       body: exchange.body,
       headersTimeout: exchange.timeouts.headers,
       bodyTimeout: exchange.timeouts.body,
+      signal,
     });
   } catch (error) {
     if (proxyRefusalStatus(error) === PROXY_AUTHENTICATION_REQUIRED) return proxyAuthenticationRequired();
@@ -60,6 +81,34 @@ export async function sendOnPool(pool: DispatcherPool, exchange: PooledExchange)
   } catch (error) {
     discard(answer.body);
     throw toHttpServiceError(error);
+  }
+}
+
+/**
+ * The overall limit of one exchange: when it runs out the request is aborted and fails as a
+ * silent peer does ("ESOCKETTIMEDOUT"), whatever the abort made of it underneath. 0 sets none.
+ */
+class ExchangeDeadline {
+  private readonly controller: AbortController | undefined;
+  private readonly timer: NodeJS.Timeout | undefined;
+  failure: HttpServiceError | undefined;
+
+  constructor(limitMs: number) {
+    if (!(limitMs > 0)) return;
+    const controller = new AbortController();
+    this.controller = controller;
+    this.timer = setTimeout(() => {
+      this.failure = new HttpServiceError(SOCKET_TIMEOUT, SOCKET_TIMEOUT);
+      controller.abort(this.failure);
+    }, limitMs);
+  }
+
+  get signal(): AbortSignal | undefined {
+    return this.controller?.signal;
+  }
+
+  clear(): void {
+    clearTimeout(this.timer);
   }
 }
 
