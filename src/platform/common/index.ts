@@ -1,5 +1,6 @@
 export { Guard, GuardError } from './guard.js';
 export { SystemClock, type ISystemClock } from './clock.js';
+export { systemTimers, type Timers } from './timers.js';
 export {
   ProductionLogger,
   type ILogger,
