@@ -127,7 +127,13 @@ describe('DevicesRepository', () => {
 
   it('lists a device whose data record does not come within a second from the device object', async () => {
     const loaded = async (id: string) =>
-      load({ id, friendlyName: id, ip_address: `${id}.local`, installationDate: '2024-01-01', modelName: 'M' });
+      load({
+        id,
+        friendlyName: id,
+        ip_address: `${id}.local`,
+        installationDate: '2024-01-01',
+        modelName: 'M',
+      });
     const [answering, hung, hungInvalid] = [await loaded('A'), await loaded('H'), await loaded('I')];
     answering.data = { isInvalidInformation: true };
     const never = () => new Promise<never>(() => undefined);

@@ -19,7 +19,9 @@ export const SOCKET_TIMEOUT = 'ESOCKETTIMEDOUT';
 
 /** Whether a request failed because its peer did not answer in time (not because it refused). */
 export function isTimeoutFailure(error: unknown): boolean {
-  return error instanceof HttpServiceError && (error.code === CONNECT_TIMEOUT || error.code === SOCKET_TIMEOUT);
+  return (
+    error instanceof HttpServiceError && (error.code === CONNECT_TIMEOUT || error.code === SOCKET_TIMEOUT)
+  );
 }
 
 const CONNECT_TIMEOUT_CODES = new Set(['UND_ERR_CONNECT_TIMEOUT', CONNECT_TIMEOUT]);

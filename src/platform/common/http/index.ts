@@ -31,9 +31,4 @@ export {
 } from './worker/transport-thread-client.js';
 export { DigestHttpService } from './auth/digest-http-service.js';
 export { ANSWER_TOO_LARGE } from './bounded-body.js';
-export {
-  HttpServiceError,
-  CONNECT_TIMEOUT,
-  SOCKET_TIMEOUT,
-  isTimeoutFailure,
-} from './http-service-error.js';
+export { HttpServiceError, CONNECT_TIMEOUT, SOCKET_TIMEOUT, isTimeoutFailure } from './http-service-error.js';
