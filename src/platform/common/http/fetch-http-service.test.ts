@@ -309,10 +309,11 @@ describe.each(TRANSPORTS)('FetchHttpService failures, $name', ({ thread }) => {
     ['the body stalls', 'body', 'ESOCKETTIMEDOUT'],
     ['the body stalls while piped', 'piped body', 'ESOCKETTIMEDOUT'],
     ['the body drips a byte at a time, never silent for long', 'drip', 'ESOCKETTIMEDOUT'],
+    ['the handshake hangs longer than the whole exchange may take', 'slow connect', 'ESOCKETTIMEDOUT'],
   ] as const)('times out when %s with the exact message', async (_name, phase, message) => {
     const service = newService(thread);
     let url: string;
-    if (phase === 'connect') {
+    if (phase === 'connect' || phase === 'slow connect') {
       url = `https://127.0.0.1:${await silentTcpServer()}/`;
     } else {
       const server = await serve(certificates.selfSigned, (_request, response) => {
@@ -327,12 +328,14 @@ describe.each(TRANSPORTS)('FetchHttpService failures, $name', ({ thread }) => {
     }
     const options: HttpTransportOptions = {
       strictSSL: false,
-      timeouts: { connect: 200, headers: 200, body: 200, total: 600 },
+      timeouts: { connect: phase === 'slow connect' ? 30_000 : 200, headers: 200, body: 200, total: 600 },
       ...(phase === 'piped body' ? { pipeStreamer: new CollectingStream() } : {}),
     };
 
+    const startedAt = Date.now();
     const failure = await service.get(url, {}, options).catch((error: unknown) => error);
 
+    expect(Date.now() - startedAt).toBeLessThan(2_000);
     expect(failure).toBeInstanceOf(Error);
     expect(failure).toMatchObject({ message, code: message });
   });

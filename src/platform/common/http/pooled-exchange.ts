@@ -45,9 +45,12 @@ export interface PooledExchange {
  */
 export async function sendOnPool(pool: DispatcherPool, exchange: PooledExchange): Promise<HttpResponse> {
   const deadline = new ExchangeDeadline(exchange.timeouts.total);
+  const exchanged = exchangeOnPool(pool, exchange, deadline.signal);
   try {
-    return await exchangeOnPool(pool, exchange, deadline.signal);
+    // undici lets a connect in progress run to its own limit before it heeds the abort.
+    return await (deadline.expired ? Promise.race([exchanged, deadline.expired]) : exchanged);
   } catch (error) {
+    exchanged.catch(() => undefined);
     throw deadline.failure ?? error;
   } finally {
     deadline.clear();
@@ -90,17 +93,23 @@ async function exchangeOnPool(
  */
 class ExchangeDeadline {
   private readonly controller: AbortController | undefined;
-  private readonly timer: NodeJS.Timeout | undefined;
+  private timer: NodeJS.Timeout | undefined;
+  /** Fails when the limit runs out. */
+  readonly expired: Promise<never> | undefined;
   failure: HttpServiceError | undefined;
 
   constructor(limitMs: number) {
     if (!(limitMs > 0)) return;
     const controller = new AbortController();
     this.controller = controller;
-    this.timer = setTimeout(() => {
-      this.failure = new HttpServiceError(SOCKET_TIMEOUT, SOCKET_TIMEOUT);
-      controller.abort(this.failure);
-    }, limitMs);
+    this.expired = new Promise<never>((_resolve, reject) => {
+      this.timer = setTimeout(() => {
+        this.failure = new HttpServiceError(SOCKET_TIMEOUT, SOCKET_TIMEOUT);
+        controller.abort(this.failure);
+        reject(this.failure);
+      }, limitMs);
+    });
+    this.expired.catch(() => undefined);
   }
 
   get signal(): AbortSignal | undefined {
