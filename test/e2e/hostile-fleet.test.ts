@@ -53,7 +53,10 @@ function drip(): Readable {
 const HOSTILE: { behaviour: string; turn: (printer: SimulatedDevice) => () => void }[] = [
   { behaviour: 'hangs', turn: (printer) => printer.faults.add({ path: '*', hang: true }) },
   { behaviour: 'drips its answers', turn: (printer) => printer.faults.add({ path: '*', bodyStream: drip }) },
-  { behaviour: 'sends headers, then silence', turn: (printer) => printer.faults.add({ path: '*', stall: true }) },
+  {
+    behaviour: 'sends headers, then silence',
+    turn: (printer) => printer.faults.add({ path: '*', stall: true }),
+  },
   { behaviour: 'drops every packet', turn: (printer) => printer.dropPackets() },
 ];
 
@@ -138,9 +141,12 @@ describe('a fleet with hostile printers among healthy ones', () => {
     const healthy = printers.slice(0, 2);
     const hostile = printers.slice(2);
     // Every printer has answered a few cycles before any turns hostile.
-    await eventually(() => {
-      for (const printer of printers) expect(statusReadTimes(printer).length).toBeGreaterThanOrEqual(4);
-    }, 10 * TIMINGS.pollingPeriodMs + 5_000);
+    await eventually(
+      () => {
+        for (const printer of printers) expect(statusReadTimes(printer).length).toBeGreaterThanOrEqual(4);
+      },
+      10 * TIMINGS.pollingPeriodMs + 5_000,
+    );
 
     const switchedAt = Date.now();
     const restores = HOSTILE.map(({ turn }, index) => turn(hostile[index] as SimulatedDevice));

@@ -310,6 +310,7 @@ describe.each(TRANSPORTS)('FetchHttpService failures, $name', ({ thread }) => {
     ['the body stalls while piped', 'piped body', 'ESOCKETTIMEDOUT'],
     ['the body drips a byte at a time, never silent for long', 'drip', 'ESOCKETTIMEDOUT'],
     ['the handshake hangs longer than the whole exchange may take', 'slow connect', 'ESOCKETTIMEDOUT'],
+    ['a piped body drips below its minimum rate, with no overall limit', 'piped drip', 'ESOCKETTIMEDOUT'],
   ] as const)('times out when %s with the exact message', async (_name, phase, message) => {
     const service = newService(thread);
     let url: string;
@@ -320,7 +321,7 @@ describe.each(TRANSPORTS)('FetchHttpService failures, $name', ({ thread }) => {
         if (phase === 'headers') return;
         response.writeHead(200, { 'Content-Length': '100000' });
         response.write('abc');
-        if (phase !== 'drip') return;
+        if (phase !== 'drip' && phase !== 'piped drip') return;
         const drip = setInterval(() => response.write('x'), 50);
         response.on('close', () => clearInterval(drip));
       });
@@ -328,8 +329,16 @@ describe.each(TRANSPORTS)('FetchHttpService failures, $name', ({ thread }) => {
     }
     const options: HttpTransportOptions = {
       strictSSL: false,
-      timeouts: { connect: phase === 'slow connect' ? 30_000 : 200, headers: 200, body: 200, total: 600 },
+      timeouts: {
+        connect: phase === 'slow connect' ? 30_000 : 200,
+        headers: 200,
+        body: 200,
+        total: phase === 'piped drip' ? 0 : 600,
+      },
       ...(phase === 'piped body' ? { pipeStreamer: new CollectingStream() } : {}),
+      ...(phase === 'piped drip'
+        ? { pipeStreamer: new CollectingStream(), minimumRate: { bytes: 100, windowMs: 300 } }
+        : {}),
     };
 
     const startedAt = Date.now();

@@ -82,6 +82,7 @@ export class FetchHttpService extends HttpServiceBase {
       discardBody: options.discardBody,
       responseType: options.responseType,
       maxBodyBytes: options.maxBodyBytes,
+      minimumRate: options.minimumRate,
     };
     const onePiece = isOnePiece(request.body, delivery);
     // A streamed transfer may take as long as its size needs: only its caller can bound it whole.

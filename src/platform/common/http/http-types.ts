@@ -55,7 +55,18 @@ export interface HttpTransportOptions {
   responseType?: 'text' | 'bytes';
   /** The largest body read into memory (the answer limit by default); a piped body has none. */
   maxBodyBytes?: number;
+  /**
+   * A piped body slower than this is given up ("ESOCKETTIMEDOUT"): a transfer too large for an
+   * overall limit is still bounded when its peer drips it.
+   */
+  minimumRate?: MinimumRate;
   timeouts?: HttpTimeouts;
+}
+
+/** At least `bytes` in every `windowMs` of a transfer. */
+export interface MinimumRate {
+  bytes: number;
+  windowMs: number;
 }
 
 export interface HttpResponse {

@@ -5,6 +5,7 @@ export type {
   HttpRequestBody,
   HttpResponse,
   HttpTimeouts,
+  MinimumRate,
   HttpTransportOptions,
   IHttpService,
 } from './http-types.js';

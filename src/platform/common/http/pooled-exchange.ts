@@ -1,4 +1,4 @@
-import { Readable } from 'node:stream';
+import { Readable, Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { type Dispatcher, request as undiciRequest } from 'undici';
 import { HttpStatusCodes } from '../http-status-codes.js';
@@ -14,6 +14,7 @@ import {
 } from './http-service-error.js';
 import type {
   HttpMethod,
+  MinimumRate,
   HttpRequestBody,
   HttpResponse,
   HttpTimeouts,
@@ -25,7 +26,7 @@ const PROXY_AUTHENTICATION_REQUIRED = 407;
 /** How an answer's body is delivered. */
 export type BodyDelivery = Pick<
   HttpTransportOptions,
-  'pipeStreamer' | 'discardBody' | 'responseType' | 'maxBodyBytes'
+  'pipeStreamer' | 'discardBody' | 'responseType' | 'maxBodyBytes' | 'minimumRate'
 >;
 
 /** One request, its headers already complete, and the connection kind it travels on. */
@@ -137,7 +138,11 @@ async function readBody(
     return empty;
   }
   if (delivery.pipeStreamer && HttpStatusCodes.isSuccess(answer.statusCode)) {
-    await pipeline(answer.body, delivery.pipeStreamer);
+    if (delivery.minimumRate) {
+      await pipeline(answer.body, new RateFloor(delivery.minimumRate), delivery.pipeStreamer);
+    } else {
+      await pipeline(answer.body, delivery.pipeStreamer);
+    }
     return empty;
   }
   const bytes = await readBoundedBody(
@@ -161,4 +166,33 @@ function proxyAuthenticationRequired(): HttpResponse {
 function discard(body: Dispatcher.ResponseData['body']): void {
   body.on('error', () => undefined);
   body.destroy();
+}
+
+/** Passes a body through, failing it when a window of the transfer brings fewer bytes than asked. */
+class RateFloor extends Transform {
+  private bytesInWindow = 0;
+  private readonly timer: NodeJS.Timeout;
+
+  constructor(rate: MinimumRate) {
+    super();
+    this.timer = setInterval(() => {
+      if (this.bytesInWindow < rate.bytes) this.destroy(new HttpServiceError(SOCKET_TIMEOUT, SOCKET_TIMEOUT));
+      this.bytesInWindow = 0;
+    }, rate.windowMs);
+  }
+
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, callback: TransformCallback): void {
+    this.bytesInWindow += chunk.length;
+    callback(null, chunk);
+  }
+
+  override _flush(callback: TransformCallback): void {
+    clearInterval(this.timer);
+    callback();
+  }
+
+  override _destroy(error: Error | null, callback: (error?: Error | null) => void): void {
+    clearInterval(this.timer);
+    callback(error);
+  }
 }
