@@ -2,10 +2,11 @@
  * The whole object graph of the composition root, in this process, with short monitoring timings,
  * over two healthy simulated printers and one printer for each way a device can stop answering
  * without refusing: it hangs, it drips its answers, it sends headers and then nothing, its packets
- * are dropped. All four turn hostile at once. Throughout, the healthy printers keep their period,
- * no healthy printer is reported offline and the device list answers promptly; each hostile
- * printer is reported offline no earlier than the status grace and within the grace and two
- * periods of its last good answer, and cleared when it answers again.
+ * are dropped; and one printer that turns slow, each answer taking a third of the answer deadline.
+ * All turn at once. Throughout, the healthy printers keep their period, neither they nor the slow
+ * one are reported offline and the device list answers promptly; each hostile printer is reported
+ * offline no earlier than the status grace and within the grace and two periods of its last good
+ * answer, and cleared when it answers again.
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -71,7 +72,7 @@ beforeAll(async () => {
   workDir = mkdtempSync(path.join(os.tmpdir(), 'vn-hostile-fleet-'));
   const dataDir = path.join(workDir, 'data');
   fleet = await SimulatedFleet.start(
-    { printers: 2 + HOSTILE.length },
+    { printers: 3 + HOSTILE.length },
     // Room for every request of the run, so that no status read of the window is forgotten.
     { tls: 'test-ca', clock: new SystemSimClock(), recorderCapacity: 10_000 },
   );
@@ -124,7 +125,7 @@ function lastGoodStatusAnswer(printer: SimulatedDevice, before: number): number 
 async function timedDeviceList(): Promise<number> {
   const startedAt = Date.now();
   const summaries = await bootstrap.built.deviceModel.devicesRepository.getDevices();
-  expect(summaries).toHaveLength(2 + HOSTILE.length);
+  expect(summaries).toHaveLength(3 + HOSTILE.length);
   return Date.now() - startedAt;
 }
 
@@ -139,7 +140,8 @@ describe('a fleet with hostile printers among healthy ones', () => {
 
     const printers = fleet.ofKind('printer');
     const healthy = printers.slice(0, 2);
-    const hostile = printers.slice(2);
+    const slow = printers[2] as SimulatedDevice;
+    const hostile = printers.slice(3);
     // Every printer has answered a few cycles before any turns hostile.
     await eventually(
       () => {
@@ -150,6 +152,7 @@ describe('a fleet with hostile printers among healthy ones', () => {
 
     const switchedAt = Date.now();
     const restores = HOSTILE.map(({ turn }, index) => turn(hostile[index] as SimulatedDevice));
+    slow.faults.add({ path: '*', delayMs: TIMINGS.answerDeadlineMs / 3 });
     // The list is asked all along, also once the hostile printers' cached records have aged.
     const listTimes: number[] = [];
     const hostileFor = DEFAULT_MAX_DATA_AGE_SECONDS * 1_000 + REPORT_BOUND_MS;
@@ -179,6 +182,8 @@ describe('a fleet with hostile printers among healthy ones', () => {
       expect(longestStatusGap(printer, switchedAt, hostileUntil)).toBeLessThanOrEqual(
         TIMINGS.pollingPeriodMs + CYCLE_ALLOWANCE_MS,
       );
+    }
+    for (const printer of [...healthy, slow]) {
       const reported = client.timed.some(({ message }) => offlineAlertOf(deviceIdOf(printer))(message));
       expect(reported).toBe(false);
     }

@@ -175,13 +175,20 @@ describe('a device that lets a request run out of time', () => {
     // Outside the cycle: refused at once within the hold, asked again after it.
     await expect(device.getResource(alertsUrl, publicPair)).rejects.toMatchObject({ code: SOCKET_TIMEOUT });
     expect(sent).toHaveLength(1);
+    // The next cycle sends one request to see whether the device answers; the rest wait for none.
+    await cycle.run(async () => {
+      const probe = device.getResource(statusUrl, publicPair).catch((error: unknown) => error);
+      await expect(device.getResource(alertsUrl, publicPair)).rejects.toMatchObject({ code: SOCKET_TIMEOUT });
+      await probe;
+    });
+    expect(sent).toEqual([statusUrl, statusUrl]);
     advance(1_000);
     answerAgain();
     await expect(device.getResource(alertsUrl, publicPair)).resolves.toMatchObject({ body: 'ok' });
 
-    // The next cycle asks the device whatever the previous one learned.
-    expect(sent).toEqual([statusUrl, alertsUrl]);
-    await cycle.run(() => device.getResource(statusUrl, publicPair));
-    expect(sent).toEqual([statusUrl, alertsUrl, statusUrl]);
+    // Once it has answered, nothing is refused.
+    expect(sent).toEqual([statusUrl, statusUrl, alertsUrl]);
+    await cycle.run(() => Promise.all([device.getResource(statusUrl), device.getResource(jobsUrl)]));
+    expect(sent).toEqual([statusUrl, statusUrl, alertsUrl, statusUrl, jobsUrl]);
   });
 });

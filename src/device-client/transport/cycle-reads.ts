@@ -15,9 +15,10 @@ import { copyDeviceResponse, type DeviceResponse } from './device-response.js';
  *
  * A device that let one request run out of time is not waited for again soon: the rest of that
  * cycle's requests fail at once with the same failure, so a hung or dripping device costs its
- * cycle one request's deadline and its status step still comes round every period; requests
- * made outside a cycle (upkeep, clients) fail at once for `silenceHoldMs` after it, unless the
- * device has answered since. Every cycle asks the device again, which is how its return is seen.
+ * cycle one request's deadline and its status step still comes round every period. Until the
+ * device answers again, each cycle sends one request to see whether it does, and every other
+ * request (upkeep, clients, the rest of the cycle) fails at once while that one is out; outside a
+ * cycle a request goes to the device again only once `silenceHoldMs` have passed.
  *
  * One object serves one device, whose cycles never overlap; a request made for the device while
  * its cycle runs (a client's read, say) shares the cycle's answers as the cycle's readers do.
@@ -26,6 +27,7 @@ export class CycleReads {
   private answers: Map<string, Promise<DeviceResponse>> | undefined;
   private freshReaders = 0;
   private cycleSilence: unknown;
+  private cycleProbed = false;
   private silence: { failure: unknown; until: number } | undefined;
 
   constructor(
@@ -37,6 +39,7 @@ export class CycleReads {
     const answers = new Map<string, Promise<DeviceResponse>>();
     this.answers = answers;
     this.cycleSilence = undefined;
+    this.cycleProbed = false;
     try {
       return await work();
     } finally {
@@ -97,7 +100,12 @@ export class CycleReads {
   }
 
   private knownSilence(): unknown {
-    if (this.answers) return this.cycleSilence;
+    if (this.answers) {
+      if (this.cycleSilence !== undefined || !this.silence) return this.cycleSilence;
+      if (this.cycleProbed) return this.silence.failure;
+      this.cycleProbed = true;
+      return undefined;
+    }
     if (this.silence && this.monotonicNow() < this.silence.until) return this.silence.failure;
     return undefined;
   }
