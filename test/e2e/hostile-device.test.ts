@@ -8,6 +8,7 @@
 import { Readable } from 'node:stream';
 import { Agent, request } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_MONITORING_TIMINGS } from '../../src/devices/base/index.js';
 import { hashURL, ResourceLimits } from '../../src/platform/common/index.js';
 import type { FaultSpec, SimulatedDevice, SimulatedFleet } from '../sim/device/index.js';
 import {
@@ -18,6 +19,7 @@ import {
 } from '../support/server-process.js';
 
 const POLLING_PERIOD_MS = 10_000;
+const ANSWER_DEADLINE_MS = DEFAULT_MONITORING_TIMINGS.answerDeadlineMs;
 /** A cycle against loopback devices takes well under this. */
 const CYCLE_ALLOWANCE_MS = 5_000;
 /**
@@ -163,12 +165,12 @@ describe('hostile devices among healthy ones', () => {
     const huge = closes.filter((close) => close.mode === 'huge');
     expect(huge.length).toBeGreaterThan(0);
     for (const close of huge) expect(close.bodyBytes).toBeLessThan(2 * ResourceLimits.maxAnswerBytes);
-    // A stalled answer was given up after the idle-body time, well within the answer time.
+    // A stalled answer was given up at the answer deadline, before the idle-body time.
     const stalls = closes.filter((close) => close.mode === 'stall');
     expect(stalls.length).toBeGreaterThan(0);
     for (const close of stalls) {
-      expect(close.openForMs).toBeGreaterThanOrEqual(ResourceLimits.idleBodyTimeoutMs - 1000);
-      expect(close.openForMs).toBeLessThan(ResourceLimits.idleBodyTimeoutMs + 2000);
+      expect(close.openForMs).toBeGreaterThanOrEqual(ANSWER_DEADLINE_MS - 1000);
+      expect(close.openForMs).toBeLessThan(ANSWER_DEADLINE_MS + 2000);
     }
 
     // Each hostile printer's failure is logged with its cause, and every line about it only once,
