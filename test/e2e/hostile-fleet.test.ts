@@ -109,7 +109,7 @@ function statusReadTimes(printer: SimulatedDevice): number[] {
 /** The longest time between two status reads of a printer from `from` to `to`. */
 function longestStatusGap(printer: SimulatedDevice, from: number, to: number): number {
   const points = [from, ...statusReadTimes(printer).filter((at) => at >= from && at <= to), to];
-  return Math.max(...points.slice(1).map((at, index) => at - (points[index] as number)));
+  return Math.max(...points.slice(1).map((at, index) => at - points[index]));
 }
 
 function lastGoodStatusAnswer(printer: SimulatedDevice, before: number): number {
@@ -140,7 +140,7 @@ describe('a fleet with hostile printers among healthy ones', () => {
 
     const printers = fleet.ofKind('printer');
     const healthy = printers.slice(0, 2);
-    const slow = printers[2] as SimulatedDevice;
+    const slow = printers[2];
     const hostile = printers.slice(3);
     // Every printer has answered a few cycles before any turns hostile.
     await eventually(
@@ -151,7 +151,7 @@ describe('a fleet with hostile printers among healthy ones', () => {
     );
 
     const switchedAt = Date.now();
-    const restores = HOSTILE.map(({ turn }, index) => turn(hostile[index] as SimulatedDevice));
+    const restores = HOSTILE.map(({ turn }, index) => turn(hostile[index]));
     slow.faults.add({ path: '*', delayMs: TIMINGS.answerDeadlineMs / 3 });
     // The list is asked all along, also once the hostile printers' cached records have aged.
     const listTimes: number[] = [];

@@ -2,6 +2,7 @@
  * What the in-process tests of the whole object graph read from the push channel: every message
  * a client received with the time it arrived, and the "device-offline" alert of one device.
  */
+import { messageText } from '../../src/host/ws/message-text.js';
 import { WsTestClient } from '../../src/host/ws/testing/ws-test-client.js';
 import { eventually } from './eventually.js';
 
@@ -18,7 +19,7 @@ export class TimedClient extends WsTestClient {
   constructor(url: string) {
     super(url);
     this.socket.on('message', (data) =>
-      this.timed.push({ at: Date.now(), message: JSON.parse(String(data)) as PushedMessage }),
+      this.timed.push({ at: Date.now(), message: JSON.parse(messageText(data)) as PushedMessage }),
     );
   }
 

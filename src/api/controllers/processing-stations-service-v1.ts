@@ -5,7 +5,7 @@ import { Guard } from '../../platform/common/index.js';
 function stations(): ProcessingStationManagementService {
   const published = BootstrapServiceResolver.processingStationManagementService;
   Guard.isDefined(published, 'processingStationManagementService');
-  return published as ProcessingStationManagementService;
+  return published;
 }
 
 /** The processing-station resources' facade over the station management service. */

@@ -1,4 +1,4 @@
-import { isTimeoutFailure } from '../../platform/common/index.js';
+import { isTimeoutFailure, type HttpServiceError } from '../../platform/common/index.js';
 import { copyDeviceResponse, type DeviceResponse } from './device-response.js';
 
 /**
@@ -26,9 +26,9 @@ import { copyDeviceResponse, type DeviceResponse } from './device-response.js';
 export class CycleReads {
   private answers: Map<string, Promise<DeviceResponse>> | undefined;
   private freshReaders = 0;
-  private cycleSilence: unknown;
+  private cycleSilence: HttpServiceError | undefined;
   private cycleProbed = false;
-  private silence: { failure: unknown; until: number } | undefined;
+  private silence: { failure: HttpServiceError; until: number } | undefined;
 
   constructor(
     private readonly silenceHoldMs = 0,
@@ -99,7 +99,7 @@ export class CycleReads {
     this.answers?.clear();
   }
 
-  private knownSilence(): unknown {
+  private knownSilence(): HttpServiceError | undefined {
     if (this.answers) {
       if (this.cycleSilence !== undefined || !this.silence) return this.cycleSilence;
       if (this.cycleProbed) return this.silence.failure;
@@ -110,7 +110,7 @@ export class CycleReads {
     return undefined;
   }
 
-  private noteSilence(failure: unknown): void {
+  private noteSilence(failure: HttpServiceError): void {
     if (this.answers) this.cycleSilence ??= failure;
     this.silence = { failure, until: this.monotonicNow() + this.silenceHoldMs };
   }

@@ -22,3 +22,9 @@ export class ProcessingStationManagementService {
     return station?.getPowderTanks();
   }
 }
+
+declare module '../../host/published-services.js' {
+  interface PublishedServiceMap {
+    processingStationManagementService: ProcessingStationManagementService;
+  }
+}

@@ -1,4 +1,5 @@
 export { Guard, GuardError } from './guard.js';
+export { settled } from './settled.js';
 export { MonotonicClock, SystemClock, type IMonotonicClock, type ISystemClock } from './clock.js';
 export { systemTimers, type Timers } from './timers.js';
 export {

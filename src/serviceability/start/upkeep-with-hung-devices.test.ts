@@ -54,7 +54,7 @@ class FleetDevice {
     } catch {
       return {};
     }
-    if (!this.updated) this.bus.notifyDeviceDataUpdated({ id: this.id } as never);
+    if (!this.updated) this.bus.notifyDeviceDataUpdated({ id: this.id });
     this.updated = true;
     return { id: this.id };
   }
@@ -104,15 +104,17 @@ async function upkeepBegins(
     .withSynchronizeDeviceClockAction({
       isSync: () => true,
       // Three measures, as the device clock synchronisation takes them.
-      execute: async ([device]) => {
-        for (let measure = 0; measure < 3; measure += 1) await (device as FleetDevice).request();
+      execute: async (args) => {
+        const device = args?.[0] as FleetDevice;
+        for (let measure = 0; measure < 3; measure += 1) await device.request();
       },
     })
     .withDeviceSkuReprovisionAction({
       isSync: () => false,
-      execute: async ([id]) => {
-        rechecks.set(id as string, performance.now() - begun);
-        await byId.get(id as string)?.request();
+      execute: async (args) => {
+        const id = args?.[0] as string;
+        rechecks.set(id, performance.now() - begun);
+        await byId.get(id)?.request();
       },
     })
     .build()

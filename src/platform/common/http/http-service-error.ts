@@ -18,7 +18,7 @@ export const CONNECT_TIMEOUT = 'ETIMEDOUT';
 export const SOCKET_TIMEOUT = 'ESOCKETTIMEDOUT';
 
 /** Whether a request failed because its peer did not answer in time (not because it refused). */
-export function isTimeoutFailure(error: unknown): boolean {
+export function isTimeoutFailure(error: unknown): error is HttpServiceError {
   return (
     error instanceof HttpServiceError && (error.code === CONNECT_TIMEOUT || error.code === SOCKET_TIMEOUT)
   );
@@ -30,7 +30,7 @@ const MAX_CAUSE_DEPTH = 5;
 
 function codeOf(error: unknown): string | undefined {
   if (error === null || typeof error !== 'object' || !('code' in error)) return undefined;
-  const code = (error as { code: unknown }).code;
+  const code = error.code;
   return typeof code === 'string' ? code : undefined;
 }
 
