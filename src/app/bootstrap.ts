@@ -65,7 +65,8 @@ import { wireUserManagement } from './wiring/users.js';
 
 /** What a caller other than the host may choose; each has the production value by default. */
 export interface BootstrapOptions {
-  readonly monitoringTimings?: MonitoringTimings;
+  /** Those not given keep their production values. */
+  readonly monitoringTimings?: Partial<MonitoringTimings>;
   /** Tests that must not advertise on the LAN hand in their own. */
   readonly ssdpServer?: ISsdpServer;
   /** Tests point the network diagnostics at loopback stand-ins of the cloud endpoints. */
@@ -168,7 +169,10 @@ export class Bootstrap {
     publishedServices.publish('logger', logger);
     const settings = readRootSettings(logger);
     const installation = wireInstallation(root);
-    const monitoringTimings = this.bootstrapOptions.monitoringTimings ?? DEFAULT_MONITORING_TIMINGS;
+    const monitoringTimings: MonitoringTimings = {
+      ...DEFAULT_MONITORING_TIMINGS,
+      ...this.bootstrapOptions.monitoringTimings,
+    };
     const deviceCommunication = wireDeviceCommunication({
       ...root,
       ...installation,
