@@ -284,7 +284,7 @@ export class Bootstrap {
       appVersion: root.productVersion.appVersion,
       ssdpServer: this.bootstrapOptions.ssdpServer,
     }).lanPresence;
-    const localLogin = await wireLocalLogin({ ...root, ...installation });
+    const localLogin = await wireLocalLogin({ ...root, ...installation, ...settings });
     const modes = readModes({ ...root, ...stores });
     const cloudUsers = wireCloudUserServices({ ...root, ...cloud, ...stores, ...settings });
     const { deviceAssociationService } = wireDeviceAssociation({ ...root, ...installation });
@@ -301,7 +301,7 @@ export class Bootstrap {
       ...modes,
     });
     publishedServices.publish('jwt', jwt);
-    const { deviceManagementService } = wireDeviceManagement({
+    const { deviceManagementService, fleetOperationOrder } = wireDeviceManagement({
       ...root,
       ...installation,
       ...stores,
@@ -344,6 +344,7 @@ export class Bootstrap {
       ...settings,
       ...cloudUsers,
       jwt,
+      fleetOperationOrder,
     });
     publishedServices.publish('backend', restServices.backend);
     const smallRouteServices = wireSmallRouteServices({

@@ -20,6 +20,7 @@ export interface RootSettings {
   readonly swManifestoPath: string;
   readonly updateSigningPublicKey: string;
   readonly swAutoupgrade: boolean;
+  readonly machineSerialNumber: string;
 }
 
 /** Logs every setting once, so the start-up log shows its value, and reads those of the root. */
@@ -40,5 +41,6 @@ export function readRootSettings(logger: ILogger): RootSettings {
     swManifestoPath: ConfigurationValues.swManifestoPath().getValue(),
     updateSigningPublicKey: ConfigurationValues.updateSigningPublicKey().getValue(),
     swAutoupgrade: ConfigurationValues.swAutoupgrade().getValue(),
+    machineSerialNumber: ConfigurationValues.machineSerialNumber().getValue(),
   });
 }

@@ -245,6 +245,16 @@ describe('settings', () => {
     const forged = await call('GET', '/settings/proxy', { token: 'not-a-token' });
     expect(JSON.parse(forged.body)).toEqual(anonymous);
   });
+
+  it.each(['true', 1, null])(
+    'refuses the proxy setting active %j and keeps the held proxy',
+    async (active) => {
+      const before = await call('GET', '/settings/proxy', { token: null });
+      const put = await call('PUT', '/settings/proxy', { body: { active, host: 'other.site', port: 8080 } });
+      expect(put).toEqual({ status: 500, body: 'the proxy setting active must be true or false' });
+      expect(await call('GET', '/settings/proxy', { token: null })).toEqual(before);
+    },
+  );
 });
 
 describe('a device certificate and the cloud-connection notice', () => {

@@ -6,7 +6,8 @@ import type { WebSocketValcornAlertsService } from '../../host/alerts/index.js';
 import { encapsulateDeviceEventJson } from '../../host/utils.js';
 import type { DeviceBase } from '../../devices/base/index.js';
 import type { DevicesRepository } from '../../devices/registry/index.js';
-import type { IBroadcaster, ITokenDecoder } from '../../fleet/index.js';
+import type { FleetOperationOrder, IBroadcaster, ITokenDecoder } from '../../fleet/index.js';
+import type { IDeviceRecordSource } from './device-record-reader.js';
 import { UpdateDeviceNameError, UpdateDeviceNameErrorType } from './update-name-error.js';
 
 export const EDIT_DEVICE_EVENT = 'editDevice';
@@ -18,27 +19,33 @@ export interface DeviceRenameBody {
 
 /**
  * Renames a managed device here and in the cloud platform. In non-cloud mode there is no cloud
- * to tell; with `force`, a refused cloud rename still renames the device here.
+ * to tell; with `force`, a refused cloud rename still renames the device here. The new name is
+ * reserved from its check until the rename ends, so no addition or other rename can take it
+ * while this one waits for the device or the cloud.
  */
 export class DeviceNameUpdater {
   constructor(
     private readonly logger: ILogger,
     private readonly devicesRepository: DevicesRepository<DeviceBase>,
+    private readonly deviceRecords: IDeviceRecordSource,
     private readonly configDb: Config,
     private readonly nimbralDeviceService: NimbralDeviceService,
     private readonly authenticationServer: string,
     private readonly jwt: ITokenDecoder,
     private readonly alertsService: WebSocketValcornAlertsService,
     private readonly wsServer: IBroadcaster,
+    private readonly operationOrder: FleetOperationOrder,
   ) {
     Guard.isDefined(logger, 'logger');
     Guard.isDefined(devicesRepository, 'devicesRepository');
+    Guard.isDefined(deviceRecords, 'deviceRecords');
     Guard.isDefined(configDb, 'configDb');
     Guard.isDefined(nimbralDeviceService, 'nimbralDeviceService');
     Guard.isDefinedAndNotEmpty(authenticationServer, 'authenticationServer');
     Guard.isDefined(jwt, 'jwt');
     Guard.isDefined(alertsService, 'alertsService');
     Guard.isDefined(wsServer, 'wsServer');
+    Guard.isDefined(operationOrder, 'operationOrder');
   }
 
   async updateDeviceName(
@@ -49,12 +56,24 @@ export class DeviceNameUpdater {
     // A blank name would be stored and then refused when the fleet is loaded: the device would vanish.
     const name = typeof body?.name === 'string' ? body.name.trim() : '';
     if (name === '') throw new Error('the new device name must not be empty');
-    if (this.devicesRepository.deviceExistsByName(body.name!)) {
-      throw new UpdateDeviceNameError(UpdateDeviceNameErrorType.DUPLICATED_NAME);
+    const reservation = this.operationOrder.reserveName(body.name!, (name) =>
+      this.devicesRepository.deviceExistsByName(name),
+    );
+    if (!reservation) throw new UpdateDeviceNameError(UpdateDeviceNameErrorType.DUPLICATED_NAME);
+    try {
+      return await this.renameReserved(deviceId, body, token);
+    } finally {
+      reservation.release();
     }
-    const device = await this.devicesRepository.getDevice(deviceId);
-    if (!device) throw new UpdateDeviceNameError(UpdateDeviceNameErrorType.NOT_FOUND);
-    const record = await device.getDeviceData();
+  }
+
+  private async renameReserved(
+    deviceId: string,
+    body: DeviceRenameBody,
+    token: TokenRecord | undefined,
+  ): Promise<{ backendDeviceUrl?: string }> {
+    const record = await this.deviceRecords.getDevice(deviceId);
+    if (!record) throw new UpdateDeviceNameError(UpdateDeviceNameErrorType.NOT_FOUND);
     const oldName = record.friendlyName;
     const nonCloudMode = this.configDb.getCloudModeFromSettings();
     const onlyHere =

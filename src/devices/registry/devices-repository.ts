@@ -27,7 +27,8 @@ import type {
   IRegistryStorage,
 } from './registry-contracts.js';
 
-const DELETE_UNKNOWN_DEVICE = 'error deleting device, deviceId does not exists';
+/** What deleting an id that is not registered fails with; the caller knows which id it gave. */
+export const DELETE_UNKNOWN_DEVICE = 'error deleting device, deviceId does not exists';
 /** How long the device list waits for the devices' data records before it answers without them. */
 export const LIST_READ_WAIT_MS = 1_000;
 

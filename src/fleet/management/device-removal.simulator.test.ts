@@ -149,6 +149,17 @@ describe('deleting a device', () => {
   });
 });
 
+describe('deleting an id that is not managed', () => {
+  it("fails with the registry's own message and announces nothing", async () => {
+    rig.build();
+    const heard = busEvents();
+    await expect(rig.service.deleteDevice('not-managed', rig.pinOf(rig.printer))).rejects.toThrow(
+      /^error deleting device, deviceId does not exists$/,
+    );
+    expect(heard).toEqual([]);
+  });
+});
+
 describe('a device taken over by another server', () => {
   it('is unregistered without being touched; an id that is not managed changes nothing', async () => {
     rig.build();
@@ -163,6 +174,9 @@ describe('a device taken over by another server', () => {
     expect(heard).toEqual([`deleting:${id}`, `deleted:${id}`]);
     expect(rig.printer.state.association.identifier).toBe(OTHER_SERVER);
     expect(rig.printer.state.mqtt).toEqual(BROKER_SETTING());
+    // Its credentials are no use to anyone any more; nothing else would remove them.
+    expect(await rig.diskCredentials.retrieve({ id: rig.printer.serialNumber })).toBeUndefined();
+    expect(await rig.diskCredentials.retrieve({ id: rig.printer.address })).toBeUndefined();
     expect(rig.hub.events('deviceDeleted')).toHaveLength(1);
     await eventually(() =>
       expect(rig.logger.messages('error')).toContain('error on onDeviceAssociationLostHandler'),
