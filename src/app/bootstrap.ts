@@ -404,8 +404,11 @@ export class Bootstrap {
 }
 
 /** How the host builds the composition root over its listeners and waits for its start. */
-export async function startBootstrap(args: BootstrapArguments): Promise<Bootstrap> {
-  const bootstrap = new Bootstrap(args);
+export async function startBootstrap(
+  args: BootstrapArguments,
+  options: BootstrapOptions = {},
+): Promise<Bootstrap> {
+  const bootstrap = new Bootstrap(args, options);
   await bootstrap.start();
   return bootstrap;
 }

@@ -14,9 +14,13 @@ import type { PushChannel, PushedMessage, SiteClient } from '../../support/site/
 import type { SiteServer } from '../../support/site/site-server.js';
 import { Site } from '../../support/site/site.js';
 
-/** The production timings: the process has no setting for them. */
-const STATUS_GRACE_MS = 30_000;
-const POLLING_PERIOD_MS = 10_000;
+/**
+ * Short stand-ins for the production period and grace, which the shipped process never changes:
+ * the server starts through the test-only entry with these, so the journey waits seconds, not a
+ * grace and a period of production time.
+ */
+const TIMINGS = { pollingPeriodMs: 1_000, statusGraceMs: 3_000 };
+const { statusGraceMs: STATUS_GRACE_MS, pollingPeriodMs: POLLING_PERIOD_MS } = TIMINGS;
 const CYCLE_ALLOWANCE_MS = 3_000;
 
 interface AddedDevice {
@@ -46,6 +50,7 @@ beforeAll(async () => {
   server = await site.startServer('site-pc', {
     mode: 'nonCloud',
     settings: { VN_MACHINE_SERIAL_NUMBER: 'SITE-PC-0042' },
+    monitoringTimings: TIMINGS,
   });
   client = server.client();
 }, 60_000);
