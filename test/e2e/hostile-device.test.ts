@@ -3,7 +3,9 @@
  * their status at the same time: one with a deeply nested document, one with a 200 MB document
  * streamed from the simulator, one with headers and silence. The healthy printers are polled every
  * period throughout, the server keeps answering, each hostile answer is given up within its limit,
- * and each kind of failure is logged once while it repeats.
+ * and each kind of failure is logged once while it repeats. And a printer that stops answering
+ * while it is polled is reported offline after the status grace and within the grace and two
+ * periods of its last good answer.
  */
 import { Readable } from 'node:stream';
 import { Agent, request } from 'undici';
@@ -208,5 +210,47 @@ describe('hostile devices among healthy ones', () => {
         failureLinesAbout(lines, printer).filter((line) => String(line.url).endsWith('/devicestatus')),
       ).toEqual([]);
     expect(server.child.exitCode).toBeNull();
+  }, 90_000);
+});
+
+/** An answer deadline under the period, as the production one is, so a hung printer's cycle fits in it. */
+const HUNG_TIMINGS = { pollingPeriodMs: 1_000, statusGraceMs: 3_000, answerDeadlineMs: 800 };
+const REPORT_BOUND_MS = HUNG_TIMINGS.statusGraceMs + 2 * HUNG_TIMINGS.pollingPeriodMs;
+
+describe('a printer that stops answering, in the real process', () => {
+  let hungRun: ServerOverPrinters | undefined;
+  afterAll(async () => hungRun?.stop());
+
+  it('is reported offline no earlier than the grace and within the grace and two periods of its last good answer', async () => {
+    hungRun = await startServerOverPrinters(2, {}, HUNG_TIMINGS);
+    const { server: hungServer } = hungRun;
+    const printer = hungRun.fleet.ofKind('printer')[1];
+    const goodStatusReads = (until: number) =>
+      printer.recorder
+        .requests({ method: 'GET', path: STATUS_PATH })
+        .filter((entry) => entry.status === 200 && entry.at <= until)
+        .map((entry) => entry.at);
+    await hungServer.waitFor('a few status reads', () => goodStatusReads(Date.now()).length >= 4, 60_000);
+
+    const hungAt = Date.now();
+    printer.faults.add({ path: '*', hang: true });
+    const raised = await hungServer.waitFor(
+      '"device-offline"',
+      () =>
+        hungServer
+          .logLines()
+          .find(
+            (line) =>
+              line.msg === 'alert added' &&
+              line.type === 'device-offline' &&
+              Date.parse(String(line.time)) >= hungAt,
+          ),
+      3 * REPORT_BOUND_MS,
+    );
+
+    const afterLastGoodAnswer = Date.parse(String(raised.time)) - Math.max(...goodStatusReads(hungAt));
+    expect(afterLastGoodAnswer).toBeGreaterThanOrEqual(HUNG_TIMINGS.statusGraceMs);
+    expect(afterLastGoodAnswer).toBeLessThanOrEqual(REPORT_BOUND_MS);
+    expect(hungServer.child.exitCode).toBeNull();
   }, 90_000);
 });
