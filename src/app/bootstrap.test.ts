@@ -207,11 +207,41 @@ describe('Bootstrap start', () => {
     expect(BootstrapServiceResolver.webAnalyticsManager).toBe(smallRouteServices?.webAnalyticsManager);
   });
 
+  it('runs no upkeep task before the last publication: nothing waits between the device load and it', async () => {
+    const bootstrap = build();
+    const { deviceLoader } = bootstrap.built.deviceListeners;
+    const loadStoredFleet = deviceLoader.load.bind(deviceLoader);
+    // A turn of the event loop after the load is where a due upkeep task would run.
+    let turnsAfterLoad = 0;
+    vi.spyOn(deviceLoader, 'load').mockImplementation(async () => {
+      await loadStoredFleet();
+      setImmediate(() => (turnsAfterLoad += 1));
+    });
+    const publishedWhenRun: unknown[] = [];
+    const ran = new Promise<void>((resolve) => {
+      vi.spyOn(bootstrap.built.serviceabilityActions.startServiceability, 'execute').mockImplementation(
+        () => {
+          publishedWhenRun.push(BootstrapServiceResolver.scheduler);
+          resolve();
+          return Promise.resolve();
+        },
+      );
+    });
+
+    await bootstrap.start();
+    expect(turnsAfterLoad).toBe(0);
+    await ran;
+    await bootstrap.stop();
+    expect(publishedWhenRun).toEqual([bootstrap.built.scheduling.scheduler]);
+  });
+
   it('replaces the local login credentials at every start', async () => {
     const first = build();
     await first.start();
+    await first.started?.localLogin.credentialsStored;
     const second = build();
     await second.start();
+    await second.started?.localLogin.credentialsStored;
     const password = (bootstrap: Bootstrap) =>
       bootstrap.started?.localLogin.localCredentialsService.credentials?.password;
     expect(password(second)).toBeDefined();

@@ -278,7 +278,7 @@ export class Bootstrap {
       appVersion: root.productVersion.appVersion,
       ssdpServer: this.bootstrapOptions.ssdpServer,
     }).lanPresence;
-    const localLogin = await wireLocalLogin({ ...root, ...installation });
+    const localLogin = wireLocalLogin({ ...root, ...installation });
     const modes = readModes({ ...root, ...stores });
     const cloudUsers = wireCloudUserServices({ ...root, ...cloud, ...stores, ...settings });
     const { deviceAssociationService } = wireDeviceAssociation({ ...root, ...installation });
@@ -382,6 +382,7 @@ export class Bootstrap {
   async stop(): Promise<void> {
     const { installation, deviceCommunication, deviceModel, cloud, deviceListeners } = this.built;
     const { scheduling, serviceabilityActions } = this.built;
+    await this.startedServices?.localLogin.credentialsStored;
     serviceabilityActions.startServiceability.stop();
     serviceabilityActions.addDeviceServiceability.stop();
     await scheduling.queueManager.stop();
