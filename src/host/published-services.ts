@@ -42,12 +42,21 @@ export type PublishedService<K extends PublishedServiceName> = K extends keyof P
   ? PublishedServiceMap[K]
   : unknown;
 
+/** What the start publishes, one value per name; the logger is published by the constructor. */
+export type Publications = { readonly [K in Exclude<PublishedServiceName, 'logger'>]: PublishedService<K> };
+
 /** The one process-wide set of published services; a name is absent until it is published. */
 export class PublishedServices {
   private readonly values = new Map<PublishedServiceName, unknown>();
 
   publish<K extends PublishedServiceName>(name: K, service: PublishedService<K>): void {
     this.values.set(name, service);
+  }
+
+  /** Publishes each entry in the order of the table. */
+  publishAll(publications: Publications): void {
+    for (const [name, service] of Object.entries(publications))
+      this.values.set(name as PublishedServiceName, service);
   }
 
   get<K extends PublishedServiceName>(name: K): PublishedService<K> | undefined {
