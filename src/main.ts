@@ -9,7 +9,7 @@ import { runServerProcess } from './host/server/process-entry.js';
 import { Server } from './host/server/server.js';
 import { startFailureLine } from './host/server/start-up-error.js';
 import { setProcessMinimumTlsVersion } from './host/server/tls-server-options.js';
-import { BootstrapServiceResolver } from './host/service-resolvers.js';
+import { BootstrapServiceResolver } from './api/service-resolvers.js';
 
 setProcessMinimumTlsVersion();
 limitHeapGrowth();

@@ -1,5 +1,5 @@
 import type { Request, Response } from 'express';
-import { LoggerResolver } from '../host/service-resolvers.js';
+import { LoggerResolver } from './service-resolvers.js';
 import { Guard, HttpStatusCodes } from '../platform/common/index.js';
 import { answerEmpty, answerJson, answerText } from './answer.js';
 import { swaggerParameters } from './binder/controller-module.js';

@@ -25,12 +25,8 @@ import { readRootSettings } from './root-settings.js';
 import type { BackendServer } from '../host/backend-server.js';
 import { ServiceabilityMode } from '../host/config/serviceability-mode.js';
 import { CredentialsManager } from '../host/credentials-manager.js';
-import { publishedServices, type PublishedServiceName } from '../host/published-services.js';
-import {
-  BootstrapServiceResolver,
-  CipherManagerResolver,
-  LoggerResolver,
-} from '../host/service-resolvers.js';
+import { publishedServices, type PublishedServiceName } from '../api/published-services.js';
+import { BootstrapServiceResolver, CipherManagerResolver, LoggerResolver } from '../api/service-resolvers.js';
 import { Bootstrap } from './bootstrap.js';
 import { ActionTriggerService, DeviceManagementService, DeviceSecurityService } from '../fleet/index.js';
 

@@ -5,7 +5,7 @@ import type { KeyMaterial } from '../platform/key-material/index.js';
 import type { Jwt } from '../host/auth/index.js';
 import type { BackendServerOptions } from '../host/backend-server.js';
 import type { ISsdpServer, IWakeDetector, LanPresence } from '../host/lan/index.js';
-import { publishedServices, type Publications } from '../host/published-services.js';
+import { publishedServices, type Publications } from '../api/published-services.js';
 import type { BootstrapArguments } from '../host/server/server.js';
 import type { WsServer } from '../host/ws/index.js';
 import { DEFAULT_MONITORING_TIMINGS, type MonitoringTimings } from '../devices/base/index.js';

@@ -16,7 +16,7 @@ import { AuthorizationMiddleware, getRequestToken } from '../host/auth/index.js'
 import type { BackendServer } from '../host/backend-server.js';
 import { Bootstrap } from './bootstrap.js';
 import { RequestPipeline } from '../host/pipeline/request-pipeline.js';
-import { BootstrapServiceResolver } from '../host/service-resolvers.js';
+import { BootstrapServiceResolver } from '../api/service-resolvers.js';
 import { encapsulateEventJson } from '../host/utils.js';
 import { WsTestClient } from '../host/ws/testing/ws-test-client.js';
 

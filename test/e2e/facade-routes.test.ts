@@ -11,7 +11,7 @@ import { createRestRouter } from '../../src/api/rest-router.js';
 import { startBootstrap } from '../../src/app/bootstrap.js';
 import { AuthorizationMiddleware } from '../../src/host/auth/index.js';
 import { Server } from '../../src/host/server/server.js';
-import { BootstrapServiceResolver } from '../../src/host/service-resolvers.js';
+import { BootstrapServiceResolver } from '../../src/api/service-resolvers.js';
 import { ProductionCrypto } from '../../src/platform/common/index.js';
 import { CloudSimulator } from '../sim/cloud/index.js';
 import {

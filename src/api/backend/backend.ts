@@ -570,9 +570,3 @@ export class Backend {
     });
   }
 }
-
-declare module '../../host/published-services.js' {
-  interface PublishedServiceMap {
-    backend: Backend;
-  }
-}

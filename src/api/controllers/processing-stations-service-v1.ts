@@ -1,11 +1,11 @@
 import type { ProcessingStationManagementService } from '../../devices/station/index.js';
-import { BootstrapServiceResolver } from '../../host/service-resolvers.js';
+import { BootstrapServiceResolver } from '../service-resolvers.js';
 import { Guard } from '../../platform/common/index.js';
 
 function stations(): ProcessingStationManagementService {
   const published = BootstrapServiceResolver.processingStationManagementService;
   Guard.isDefined(published, 'processingStationManagementService');
-  return published as ProcessingStationManagementService;
+  return published;
 }
 
 /** The processing-station resources' facade over the station management service. */

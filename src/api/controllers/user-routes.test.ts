@@ -12,7 +12,7 @@ import {
 import { NimbralUserManager } from '../../platform/cloud/index.js';
 import { Jwt } from '../../host/auth/index.js';
 import { CredentialsManager } from '../../host/credentials-manager.js';
-import { publishedServices } from '../../host/published-services.js';
+import { publishedServices } from '../published-services.js';
 import { UserManagementService } from '../../fleet/users/index.js';
 import { DeviceValidator } from '../../fleet/validation/index.js';
 import { SimulatedFleet, type SimulatedDevice } from '../../../test/sim/device/index.js';
