@@ -42,7 +42,7 @@ export class DevicesServiceV1 {
     return backend().getDevice(deviceId);
   }
 
-  static devicesDeviceIdDelete(deviceId: string, adminPin: string) {
+  static devicesDeviceIdDelete(deviceId: string, adminPin: string | undefined) {
     return deviceManagement().deleteDevice(deviceId, adminPin);
   }
 
