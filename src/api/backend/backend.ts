@@ -24,7 +24,7 @@ import {
   type ProductionProxyManagementService,
   type RuntimeApplicationMetadata,
 } from '../../platform/common/index.js';
-import type { IUploadedFileContent } from '../binder/index.js';
+import type { IUploadedFileContent } from '../binder/uploaded-file.js';
 import { CloudConnectionNotice } from './cloud-connection-notice.js';
 import { DeviceCertificateInstaller } from './device-certificate-installer.js';
 import { DeviceNameUpdater, type DeviceRenameBody } from './device-name-updater.js';
