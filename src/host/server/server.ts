@@ -74,6 +74,7 @@ export interface ServerOptions {
   programFolder: string;
   startBootstrap: BootstrapStarter;
   argv?: readonly string[];
+  /** The environment every setting is read from; the process's own by default. */
   env?: NodeJS.ProcessEnv;
   networkInterfaces?: () => NetworkInterfaceList;
   httpsBasePort?: number;
