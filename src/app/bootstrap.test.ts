@@ -267,6 +267,15 @@ describe('Bootstrap start', () => {
     expect(publishedWhenRun).toEqual([bootstrap.built.scheduling.scheduler]);
   });
 
+  it('starts when the local login cannot be stored, and logs that it was not', async () => {
+    const bootstrap = build();
+    mkdirSync(path.join(workDir, 'programdata'), { recursive: true });
+    writeFileSync(path.join(workDir, 'programdata', 'local-login'), 'a file where the folder should be');
+    await bootstrap.start();
+    await bootstrap.started?.localLogin.credentialsStored;
+    expect(logger.messages('error')).toContain('local login credentials not stored');
+  });
+
   it('replaces the local login credentials at every start', async () => {
     const first = build();
     await first.start();
