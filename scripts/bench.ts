@@ -215,7 +215,7 @@ class LatencyProbe {
 function percentile(values: number[], p: number): number {
   if (values.length === 0) return Number.NaN;
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] as number;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
 interface PollingFigures {
@@ -242,7 +242,7 @@ function pollingFigures(samples: DeviceSample[]): PollingFigures {
     figures.requests += sample.arrivals.length;
     if (starts.length === 0) figures.silentDevices += 1;
     if (starts.length >= 2)
-      figures.periods.push(((starts.at(-1) as number) - (starts[0] as number)) / (starts.length - 1));
+      figures.periods.push(((starts.at(-1) as number) - starts[0]) / (starts.length - 1));
     figures.full += sample.fullHandshakes;
     figures.resumed += sample.resumedHandshakes;
   }
@@ -288,8 +288,7 @@ function printTable(rows: [string, string, string, string][], heading: string): 
   const header: [string, string, string, string] = ['measure', 'server', 'floor', 'server/floor'];
   const all = [header, ...rows];
   const widths = header.map((_, column) => Math.max(...all.map((row) => row[column].length)));
-  const line = (row: string[]): string =>
-    `| ${row.map((cell, i) => cell.padEnd(widths[i] as number)).join(' | ')} |`;
+  const line = (row: string[]): string => `| ${row.map((cell, i) => cell.padEnd(widths[i])).join(' | ')} |`;
   console.log(`\n${heading}\n`);
   console.log(line(header));
   console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);

@@ -136,7 +136,11 @@ async function main(): Promise<void> {
         break;
       case 'stop':
         clearInterval(collector);
-        fleet.stop().finally(() => process.exit(0));
+        // The bench is over either way; a failed stop is reported, not hidden by the exit.
+        void fleet
+          .stop()
+          .catch((error: unknown) => console.error('the simulated fleet could not stop cleanly:', error))
+          .finally(() => process.exit(0));
         break;
     }
   });

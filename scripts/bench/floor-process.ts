@@ -39,7 +39,7 @@ class FloorPoller {
       maxCachedSessions: 100_000,
       localAddress: FLOOR_ADDRESS,
       secureContext: createSecureContext({ ca: caCertificate, ecdhCurve: 'X25519:P-256:P-384:P-521:X448' }),
-    } as https.AgentOptions);
+    });
   }
 
   private get(url: URL, headers: Record<string, string>): Promise<Answer> {

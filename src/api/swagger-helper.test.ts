@@ -80,7 +80,7 @@ const handlers: ControllerModule = {
       'deviceId',
       'X-Transmission-PIN',
       'optional',
-      ...(req.query.ask ? [String(req.query.ask)] : []),
+      ...(typeof req.query.ask === 'string' ? [req.query.ask] : []),
     ];
     SwaggerHelper.processInputRequestParams(req, res, names, (values) => res.json(values));
   },

@@ -140,7 +140,7 @@ describe('renaming a device', () => {
   it('renames here and in the cloud platform, and says so', async () => {
     expect(await rename(first, { name: 'Line A' })).toEqual({ status: 200, body: '' });
     expect(await deviceName(first)).toBe('Line A');
-    expect(cloud.state.deviceBySerial(cloud.state.users[0]!, first.serialNumber)?.name).toBe('Line A');
+    expect(cloud.state.deviceBySerial(cloud.state.users[0], first.serialNumber)?.name).toBe('Line A');
     expect(alertKinds()).toContain('device-name-changed-successfully');
   });
 

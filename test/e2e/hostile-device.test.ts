@@ -71,7 +71,7 @@ function statusReads(printer: SimulatedDevice, from: number, to: number): number
 /** The longest time between two status reads of a printer within the window. */
 function longestStatusGap(printer: SimulatedDevice, from: number, to: number): number {
   const points = [from, ...statusReads(printer, from, to), to];
-  return Math.max(...points.slice(1).map((at, index) => at - (points[index] as number)));
+  return Math.max(...points.slice(1).map((at, index) => at - points[index]));
 }
 
 /** Whether the server answers a request at all within a few seconds. */
@@ -104,10 +104,10 @@ let printers: { healthy: SimulatedDevice[]; hostile: Record<Mode, SimulatedDevic
 beforeAll(async () => {
   running = await startServerOverPrinters(5);
   ({ fleet, server } = running);
-  const [healthyA, healthyB, nested, huge, stall] = fleet.ofKind('printer') as SimulatedDevice[];
+  const [healthyA, healthyB, nested, huge, stall] = fleet.ofKind('printer');
   printers = {
     healthy: [healthyA, healthyB] as SimulatedDevice[],
-    hostile: { nested, huge, stall } as Record<Mode, SimulatedDevice>,
+    hostile: { nested, huge, stall },
   };
   // Switched on while the server process is still starting, so every status read of a hostile
   // printer meets its hostile answer.

@@ -10,8 +10,8 @@
  */
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
-import https from 'node:https';
+import type http from 'node:http';
+import type https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,6 +20,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Bootstrap } from '../../src/app/bootstrap.js';
 import { EVENTS_ALLOWED_WITHOUT_AUTHENTICATION } from '../../src/host/constants.js';
 import { WsTestClient } from '../../src/host/ws/testing/ws-test-client.js';
+import { messageText } from '../../src/host/ws/message-text.js';
 import { SimulatedFleet, SystemSimClock, type SimulatedDevice } from '../sim/device/index.js';
 import { eventually } from '../support/eventually.js';
 import { MemoryLogger } from '../support/memory-logger.js';
@@ -56,7 +57,7 @@ class TimedClient extends WsTestClient {
   constructor(url: string) {
     super(url);
     this.socket.on('message', (data) =>
-      this.timed.push({ at: Date.now(), message: JSON.parse(String(data)) as PushedMessage }),
+      this.timed.push({ at: Date.now(), message: JSON.parse(messageText(data)) as PushedMessage }),
     );
   }
 

@@ -22,6 +22,7 @@ import { flattenOperations, loadSwaggerDocument } from '../../src/api/binder/ind
 import { controllers } from '../../src/api/controllers/index.js';
 import { rawRequest, type RawAnswer } from '../../src/api/testing/rest-test-server.js';
 import { NimbralAuthorizedRequests } from '../../src/host/auth/index.js';
+import { messageText } from '../../src/host/ws/message-text.js';
 import { ProductionCrypto } from '../../src/platform/common/index.js';
 import {
   SimulatedFleet,
@@ -251,7 +252,7 @@ describe('signing in with the local login', () => {
     });
     expect([answer.status, answer.body]).toEqual([200, '']);
     const [cookie] = answer.headers['set-cookie'] ?? [];
-    const tokenCookie = cookie!.split('; ')[0]!;
+    const tokenCookie = cookie.split('; ')[0];
     expect(tokenCookie).toMatch(/^Token=j%3A/);
 
     const withCookie = await rawRequest(httpsUrl, '/devices', { headers: { cookie: tokenCookie } });
@@ -381,7 +382,7 @@ describe('files of the device file service through the real chain', () => {
     const socket = new WebSocket(`wss://127.0.0.1:${new URL(httpsUrl).port}`, { rejectUnauthorized: false });
     const events: { eventId: string; payload?: { data?: unknown } }[] = [];
     await new Promise<void>((resolve, reject) => socket.once('open', () => resolve()).once('error', reject));
-    socket.on('message', (data) => events.push(JSON.parse(String(data))));
+    socket.on('message', (data) => events.push(JSON.parse(messageText(data))));
     socket.send(JSON.stringify({ eventId: 'Token', payload: token }));
     await server.waitFor(
       'the push channel',

@@ -57,7 +57,7 @@ net.Socket.prototype.connect = function patchedConnect(this: net.Socket, ...args
     refuse(String(host));
   }
   return (originalConnect as (...a: unknown[]) => net.Socket).apply(this, args);
-} as typeof net.Socket.prototype.connect;
+};
 
 /** The outgoing multicast interface of each socket, once a test has chosen it. */
 const multicastInterfaces = new WeakMap<dgram.Socket, string>();
@@ -88,7 +88,7 @@ dgram.Socket.prototype.connect = function patchedDatagramConnect(this: dgram.Soc
   const address = typeof args[1] === 'string' ? args[1] : undefined;
   if (!isAllowedDatagramTarget(this, address)) refuse(String(address));
   return (originalDatagramConnect as (...a: unknown[]) => void).apply(this, args);
-} as typeof dgram.Socket.prototype.connect;
+};
 
 const originalSend = dgram.Socket.prototype.send;
 dgram.Socket.prototype.send = function patchedSend(this: dgram.Socket, ...args: unknown[]) {

@@ -393,6 +393,8 @@ export class Backend {
       this.logger.error('backend: An error occurred getting device status', {
         error: this.logger.hashError(error),
       });
+      // The status read fails with the offline status record itself; the REST layer answers it 500.
+      // eslint-disable-next-line @typescript-eslint/only-throw-error
       throw failedDeviceStatus();
     }
   }

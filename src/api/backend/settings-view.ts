@@ -54,7 +54,7 @@ export class SettingsView {
     };
   }
 
-  async putSettings(settings: RZSettings | undefined): Promise<RZSettings | undefined> {
+  putSettings(settings: RZSettings | undefined): Promise<RZSettings | undefined> {
     try {
       if (!settings) throw new Error('error putting RZSettings: settings are undefined');
       const stored = this.configDb.Read() ?? {};
@@ -68,10 +68,10 @@ export class SettingsView {
       }
       this.devices.updateDeviceInstances({ languageIsoCode: settings.language });
       void this.configDb.Create(record);
-      return this.readSettings();
+      return Promise.resolve(this.readSettings());
     } catch (error) {
       this.logger.error('unable to put settings', { error: this.logger.hashError(error) });
-      throw error;
+      return Promise.reject(error);
     }
   }
 

@@ -1,5 +1,5 @@
 import type { Request, Response } from 'express';
-import { HttpStatusCodes, ServerError } from '../../platform/common/index.js';
+import { HttpStatusCodes, type ServerError } from '../../platform/common/index.js';
 import { getRequestToken, JwtCookie, type JwtUserToken } from '../../host/auth/index.js';
 import type { EncryptedCredentialsInput } from '../../host/credentials-manager.js';
 import { answerEmpty, answerJson, answerText, canAnswer } from '../answer.js';

@@ -15,7 +15,7 @@ import { CredentialsManager } from '../../host/credentials-manager.js';
 import { publishedServices } from '../published-services.js';
 import { UserManagementService } from '../../fleet/users/index.js';
 import { DeviceValidator } from '../../fleet/validation/index.js';
-import { SimulatedFleet, type SimulatedDevice } from '../../../test/sim/device/index.js';
+import { SimulatedFleet } from '../../../test/sim/device/index.js';
 import { RIG_INSTALLATION_ID } from '../../../test/support/rigs/device-client-rig.js';
 import { createDeviceModelRig, type DeviceModelRig } from '../../../test/support/rigs/device-model-rig.js';
 import { loadSwaggerDocument } from '../binder/index.js';
@@ -80,15 +80,15 @@ describe('sign-in and address-check routes', () => {
     );
     fleet = await SimulatedFleet.start({ printers: 3 });
     deviceRig = await createDeviceModelRig();
-    const [ours, other, managed] = fleet.ofKind('printer') as SimulatedDevice[];
-    ours!.associateTo(RIG_INSTALLATION_ID);
-    other!.associateTo('another-installation');
-    managed!.associateTo(RIG_INSTALLATION_ID);
-    addresses = { ours: ours!.address, other: other!.address, managed: managed!.address };
+    const [ours, other, managed] = fleet.ofKind('printer');
+    ours.associateTo(RIG_INSTALLATION_ID);
+    other.associateTo('another-installation');
+    managed.associateTo(RIG_INSTALLATION_ID);
+    addresses = { ours: ours.address, other: other.address, managed: managed.address };
     publishedServices.publish(
       'deviceValidator',
       new DeviceValidator(deviceRig.resolver, {
-        deviceExistsBySerialNumber: (serialNumber) => serialNumber === managed!.serialNumber,
+        deviceExistsBySerialNumber: (serialNumber) => serialNumber === managed.serialNumber,
       }),
     );
     server = await startRestTestServer(document, controllers);
@@ -122,10 +122,10 @@ describe('sign-in and address-check routes', () => {
     expect(answer.headers['content-type']).toMatch(/^application\/json/);
     const cookies = answer.headers['set-cookie'] ?? [];
     expect(cookies).toHaveLength(1);
-    const [pair, ...attributes] = cookies[0]!.split('; ');
-    const [name, value] = pair!.split('=');
+    const [pair, ...attributes] = cookies[0].split('; ');
+    const [name, value] = pair.split('=');
     expect(name).toBe('Token');
-    const record = JSON.parse(decodeURIComponent(value!).replace(/^j:/, '')) as { key: string };
+    const record = JSON.parse(decodeURIComponent(value).replace(/^j:/, '')) as { key: string };
     expect(jwt.decode(record)).toMatchObject({ role: 'admin', userId: 'valcorn-component' });
     expect(attributes).toEqual(
       expect.arrayContaining(['Max-Age=3600', 'Path=/', 'HttpOnly', 'Secure', 'SameSite=None']),

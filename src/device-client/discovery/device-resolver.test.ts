@@ -209,7 +209,7 @@ describe('failures as the resolver judges them', () => {
     const outcome = Promise.allSettled([operation]);
     await vi.runAllTimersAsync();
     const [result] = await outcome;
-    return result as PromiseSettledResult<T>;
+    return result;
   }
 
   it('answers false only for the exact timeout texts', async () => {

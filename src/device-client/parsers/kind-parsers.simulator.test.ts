@@ -108,8 +108,8 @@ describe('the printer documents', () => {
       const array = printer.state.heaterArrays.find((candidate) => candidate.type === type)!;
       const size = { rows: array.rows, columns: array.columns };
       expect(set).toEqual({ size, lamps: lampsOf(array) });
-      const last = set.lamps[set.lamps.length - 1]!;
-      const one = readOne(await sim.documents.text(last.links[0]!.href!));
+      const last = set.lamps[set.lamps.length - 1];
+      const one = readOne(await sim.documents.text(last.links[0].href!));
       expect(one).toEqual({ size, lamps: [last] });
     }
   });
@@ -319,7 +319,7 @@ describe('the job documents', () => {
   it('reads the build packages, the thumbnail of one, and counts the parts', async () => {
     const packages = printerParser.getBuildPackages(await sim.documents.text(`${jobUrl()}/buildpackages`));
     expect(packages).toEqual({ links: [{ rel: 'buildpackage', href: `${jobUrl()}/buildpackages/1` }] });
-    const buildPackage = printerParser.getBuildPackage(await sim.documents.text(packages.links[0]!.href!));
+    const buildPackage = printerParser.getBuildPackage(await sim.documents.text(packages.links[0].href!));
     expect(buildPackage).toEqual({
       links: [{ rel: 'thumbnail', href: `${jobUrl()}/buildpackages/1/thumbnail` }],
     });

@@ -137,7 +137,7 @@ describe('the common documents of every kind', () => {
       }),
     );
     for (const { id } of read.slice(1)) expect(String(id)).toMatch(/^[1-9]\d{15}$/);
-    expect(Number.isSafeInteger(read[2]!.id)).toBe(true);
+    expect(Number.isSafeInteger(read[2].id)).toBe(true);
     expect(printerParser.getAlerts(await fetchPublic(printer, 'alerts'))).toEqual(read);
     expect(stationParser.getAlerts(await fetchPublic(station, 'alerts'))).toEqual([]);
   });
@@ -146,17 +146,17 @@ describe('the common documents of every kind', () => {
     const [trolley] = printer.state.trolleys!;
     expect(printerParser.getTrolleys(await fetchPublic(printer, 'trolleys'))).toEqual([
       {
-        id: trolley!.id,
-        name: trolley!.name,
-        partNumber: trolley!.partNumber,
-        serialNumber: trolley!.serialNumber,
+        id: trolley.id,
+        name: trolley.name,
+        partNumber: trolley.partNumber,
+        serialNumber: trolley.serialNumber,
         isPresent: true,
-        trolleyStatusMessage: { locString: trolley!.statusMessage },
+        trolleyStatusMessage: { locString: trolley.statusMessage },
         loadPercentage: 58,
         recycledPercentage: undefined,
-        printableHeight: trolley!.printableHeight,
-        materialName: { locString: trolley!.materialName },
-        links: selfLink(`${base(printer)}trolleys/${trolley!.id}`),
+        printableHeight: trolley.printableHeight,
+        materialName: { locString: trolley.materialName },
+        links: selfLink(`${base(printer)}trolleys/${trolley.id}`),
       },
     ]);
   });
@@ -167,8 +167,8 @@ describe('the common documents of every kind', () => {
       [station, stationParser],
     ] as const) {
       const groups = device.state.powderSupplies!;
-      const last = groups[groups.length - 1]!;
-      const firstSupply = last.supplies[0]!;
+      const last = groups[groups.length - 1];
+      const firstSupply = last.supplies[0];
       expect(parser.getPowderSupplies(await fetchPublic(device, 'powdersupplies'))).toEqual({
         id: last.id,
         size: { rows: firstSupply.rows, columns: firstSupply.columns },
@@ -234,7 +234,7 @@ describe('the private documents', () => {
     for (const device of [printer, station, generic]) {
       const read = reader.getMetadiscovery(await sim.documents.text(device.url('/discovery'), {}));
       const [publicInterface, privateInterface] = read.services;
-      expect(publicInterface!.instances).toEqual(
+      expect(publicInterface.instances).toEqual(
         device.state.publicVersions.map((version) => {
           const [major, minor] = version.split('.').map(Number);
           return {
@@ -243,7 +243,7 @@ describe('the private documents', () => {
           };
         }),
       );
-      expect(privateInterface!.instances.map((instance) => instance.link.url)).toEqual([
+      expect(privateInterface.instances.map((instance) => instance.link.url)).toEqual([
         device.url(device.privatePath('Discovery')),
       ]);
       expect(read.date).toBe(iso(NOW));

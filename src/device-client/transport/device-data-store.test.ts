@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryLogger } from '../../../test/support/memory-logger.js';
+import { type MemoryLogger } from '../../../test/support/memory-logger.js';
 import { SslErrorInterceptor, type DeviceSecurityRepository } from '../../platform/certificates/index.js';
 import { AuthenticationError } from '../../platform/common/index.js';
 import { DeviceDataStore } from './device-data-store.js';

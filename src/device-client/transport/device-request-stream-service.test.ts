@@ -1,6 +1,6 @@
 import { Readable, Writable } from 'node:stream';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryLogger } from '../../../test/support/memory-logger.js';
+import { type MemoryLogger } from '../../../test/support/memory-logger.js';
 import { AuthenticationError } from '../../platform/common/index.js';
 import { CredentialsOutsideDeviceError } from './device-host-policy.js';
 import { DeviceRequestContext } from './device-request-context.js';

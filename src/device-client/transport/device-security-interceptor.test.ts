@@ -1,6 +1,6 @@
 import { Readable } from 'node:stream';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryLogger } from '../../../test/support/memory-logger.js';
+import { type MemoryLogger } from '../../../test/support/memory-logger.js';
 import type { DeviceSecurityRepository } from '../../platform/certificates/index.js';
 import { DeviceDataStore, type IDeviceDataStore } from './device-data-store.js';
 import { DeviceDataStoreProxy } from './device-data-store-proxy.js';

@@ -40,7 +40,7 @@ let digestService: () => DigestHttpService;
 
 beforeAll(async () => {
   fleet = await SimulatedFleet.start({ printers: 1 });
-  printer = fleet.devices[0] as SimulatedDevice;
+  printer = fleet.devices[0];
   ({ fetchService, digestService } = deviceHttpServiceForTests());
 });
 afterAll(async () => {

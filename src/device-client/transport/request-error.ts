@@ -42,7 +42,7 @@ export class RequestError extends Error {
     response: DeviceResponse,
   ): RequestError {
     if (code === HttpStatusCodes.codes.UNAUHTORIZED) {
-      return new UnauthorizedRequestError(statusMessage, response) as unknown as RequestError;
+      return new UnauthorizedRequestError(statusMessage, response);
     }
     return new RequestError(code, statusMessage, response);
   }

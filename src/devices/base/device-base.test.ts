@@ -30,7 +30,7 @@ function discoveringClient(
     getPublicServices: async () => ({ error: false, data: fullDiscovery().publicServices }),
     getIdentification: async () => identification(serial),
     getPrivateServices: async () => privateServices,
-  } as TestClient;
+  };
 }
 
 /** Makes the device count as offline: one failed status evaluation without a good one before. */
@@ -41,8 +41,8 @@ async function takeOffline(device: { getAggregatedDeviceStatus(): Promise<unknow
 describe('a cached device read', () => {
   it('asks the device only for a stale value of a known URL while online, and falls back to the aged value', async () => {
     const getAgents = vi.fn(async () => [{ links: [{ rel: 'self', href: `${PUBLIC_PREFIX}agents/1` }] }]);
-    const { device, clock } = buildTestDevice('printer', { getAgents } as TestClient);
-    const printer = device as Printer;
+    const { device, clock } = buildTestDevice('printer', { getAgents });
+    const printer = device;
     expect(await printer.getAgents()).toEqual({});
     printer.updateDeviceEndpoints(fullDiscovery());
     const first = await printer.getAgents();
@@ -63,9 +63,9 @@ describe('a cached device read', () => {
       getAgents: async () => {
         throw new Error('reset');
       },
-    } as TestClient);
+    });
     device.updateDeviceEndpoints(fullDiscovery());
-    await expect((device as Printer).getAgents()).rejects.toThrow('reset');
+    await expect(device.getAgents()).rejects.toThrow('reset');
   });
 });
 
@@ -100,7 +100,7 @@ describe('refreshing the device facts', () => {
       getPublicServices: async () => {
         throw new Error('ECONNREFUSED');
       },
-    } as TestClient);
+    });
     expect(await device.getDeviceData()).toMatchObject({ id: 'p1', serialNumber: 'SN1' });
     expect(cache.getDataSync(device.deviceBasicInfoId)).toBeUndefined();
     await expect(device.getDeviceData(true)).rejects.toThrow('ECONNREFUSED');
@@ -145,7 +145,7 @@ describe('device operations without their device URL', () => {
     ],
   ])('%s fails before any request', async (_name, operation, message) => {
     const { device } = buildTestDevice('printer');
-    await expect(operation(device as Printer)).rejects.toThrow(message);
+    await expect(operation(device)).rejects.toThrow(message);
   });
 
   it('answers an empty package record and no sign-up token', async () => {
@@ -168,7 +168,7 @@ describe('an offline device', () => {
     expect(await device.getJobThumbnail(`${TEST_BASE}jobs/1/thumbnail`)).toBeNull();
     expect(await device.getAssociation()).toBeUndefined();
     expect(await device.deleteAssociation('1234')).toBeUndefined();
-    expect(await (device as Printer).getPowderSupplies()).toBeNull();
+    expect(await device.getPowderSupplies()).toBeNull();
     expect(find).not.toHaveBeenCalled();
     expect(logger.messages('warn')).toContain('cannot get job status, the device is offline.');
   });
@@ -194,7 +194,7 @@ describe('the broker configuration', () => {
     const { device, registry } = buildTestDevice('printer', {
       getMqttDevice: async () => current,
       putMqttDevice,
-    } as TestClient);
+    });
     registry.entry = entry;
     device.updateDeviceEndpoints(fullDiscovery());
     await device.putDeviceBrokerConfig();
@@ -216,7 +216,7 @@ describe('the broker configuration', () => {
 describe('the file service', () => {
   it('keeps a file id to one path segment of the file service', async () => {
     const getFile = vi.fn(async () => ({ error: false }));
-    const { device } = buildTestDevice('printer', { getFile } as TestClient);
+    const { device } = buildTestDevice('printer', { getFile });
     await device.getFile('../../Security/x', 'token', process.stdout);
     expect(getFile).toHaveBeenCalledWith(
       'https://10.0.0.5/TARSIC3DT/v1/files/..%2F..%2FSecurity%2Fx',

@@ -55,7 +55,7 @@ export class DiagnosticPackageRequest {
     const published = withoutQuery.replace(this.client.getInternalUrlRegex(), this.backendDeviceUrl);
     const publishedUrl = `${published.slice(0, published.lastIndexOf('/') + 1)}${this.device.id}`;
     const parts = fileName.split('.');
-    const fileExtension = parts.length > 2 ? parts.slice(-2).join('.') : (parts[parts.length - 1] as string);
+    const fileExtension = parts.length > 2 ? parts.slice(-2).join('.') : parts[parts.length - 1];
     return { publishedUrl, fileExtension };
   }
 

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { Printer } from '../kinds/printer.js';
 import { buildTestDevice, fullDiscovery, PUBLIC_PREFIX, TEST_BASE as B } from '../testing/test-devices.js';
 
 describe('the device data record', () => {
@@ -55,7 +54,7 @@ describe('the device data record', () => {
 
   it('shows trolleys and a printer powder supply once discovery lists them, and keeps them after', () => {
     const { device } = buildTestDevice('printer');
-    const printer = device as Printer;
+    const printer = device;
     const listed = fullDiscovery({
       trolleysUrl: `${PUBLIC_PREFIX}trolleys`,
       powderSuppliesUrl: `${PUBLIC_PREFIX}powdersupplies`,

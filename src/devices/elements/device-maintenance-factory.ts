@@ -28,7 +28,7 @@ export class DeviceMaintenanceFactory implements IResourceElementFactory<
     const base = Guard.isDefinedAndNotEmpty(backendUrl, 'backendUrl');
     if (!maintenance) return undefined;
     for (const filter of maintenance.filters ?? []) {
-      if (Object.hasOwn(FILTER_NAMES, filter.id)) filter.id = FILTER_NAMES[filter.id] as string;
+      if (Object.hasOwn(FILTER_NAMES, filter.id)) filter.id = FILTER_NAMES[filter.id];
     }
     this.rewriter.eachLinks(maintenance.filters, base);
     this.rewriter.eachLinks(maintenance.liquidTanks, base);

@@ -31,7 +31,7 @@ afterAll(async () => {
 });
 
 const md5 = (text: string): string => createHash('md5').update(text).digest('hex');
-const simOf = (kind: SimulatedDevice['kind']): SimulatedDevice => fleet.ofKind(kind)[0] as SimulatedDevice;
+const simOf = (kind: SimulatedDevice['kind']): SimulatedDevice => fleet.ofKind(kind)[0];
 
 async function makeNew(sim: SimulatedDevice, address = sim.address) {
   const info = await rig.resolver.getBasicDeviceInfo(address);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JobStatusDictionary, OverallJobState } from './job-status-dictionary.js';
+import { JobStatusDictionary, type OverallJobState } from './job-status-dictionary.js';
 
 describe('JobStatusDictionary', () => {
   it('holds 43 sub-states: 13 pending, 11 printing and 19 completed, each under its upper-case name', () => {

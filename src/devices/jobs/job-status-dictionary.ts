@@ -144,7 +144,7 @@ export class JobStatusDictionary {
   );
   static readonly isProcessingStatus = isOneOf('JobProcessing', 'JobEstimating');
   static readonly isProcessedStatus = isOneOf('JobProcessed');
-  static isPendingStatus(subState: string | undefined): boolean {
+  static isPendingStatus(this: void, subState: string | undefined): boolean {
     return (
       JobStatusDictionary.isWaitingToBeProcessedStatus(subState) ||
       JobStatusDictionary.isProcessingStatus(subState) ||

@@ -16,7 +16,7 @@ export interface JobStatusClassification {
 export type CurrentJobFacts = { height?: unknown; jobParts?: unknown; jobLayers?: unknown };
 
 function measureOf(value: unknown): Measure | undefined {
-  return value !== null && typeof value === 'object' ? (value as Measure) : undefined;
+  return value !== null && typeof value === 'object' ? value : undefined;
 }
 
 function countOf(value: unknown): number | undefined {

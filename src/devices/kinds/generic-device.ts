@@ -20,8 +20,8 @@ export class GenericDevice extends DeviceBase {
     return this.client.getPublicServices(this.urlMapper().getGenericDevicePublicDiscoveryUrls(address));
   }
 
-  async getPowderSupplies(): Promise<never> {
-    throw new Error('generic devices does not support powder supplies');
+  getPowderSupplies(): Promise<never> {
+    return Promise.reject(new Error('generic devices does not support powder supplies'));
   }
 
   processSpecificAlerts(): void {}

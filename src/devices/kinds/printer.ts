@@ -63,7 +63,7 @@ export class Printer extends DeviceBase {
 
   override updateDeviceEndpoints(info: IDeviceInfo): void {
     super.updateDeviceEndpoints(info);
-    const services = info.publicServices as IPrinterPublicServices | undefined;
+    const services: IPrinterPublicServices | undefined = info.publicServices;
     if (!services) return;
     this.printheadRepository?.setEndpointUrl(services.printHeadsUrl);
     this.deviceMaintenanceRepository?.setEndpointUrl(services.deviceMaintenanceUrl);

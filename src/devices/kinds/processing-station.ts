@@ -33,7 +33,7 @@ export class ProcessingStation extends DeviceBase {
 
   override updateDeviceEndpoints(info: IDeviceInfo): void {
     super.updateDeviceEndpoints(info);
-    const services = info.publicServices as IProcessingStationPublicServices | undefined;
+    const services: IProcessingStationPublicServices | undefined = info.publicServices;
     if (!services) return;
     this.powderSupplyRepository?.setEndpointUrl(services.powderSuppliesURL);
     this.powderTankRepository?.setEndpointUrl(services.powderTanksURL);

@@ -169,7 +169,7 @@ export class MqttClientService {
     if (payload === undefined || payload === null) return;
     this.logger.info('a new MQTT message has arrived', {
       topic,
-      payload: payload as Record<string, unknown>,
+      payload,
     });
     try {
       const state = (payload as { state?: unknown }).state;

@@ -12,7 +12,7 @@ const HIDDEN_ADDRESS = ' ';
 
 function pointInTime(date: Date | string): number {
   const time = typeof date === 'string' ? Date.parse(date) : date?.getTime?.();
-  return Number.isFinite(time) ? (time as number) : Number.POSITIVE_INFINITY;
+  return Number.isFinite(time) ? time : Number.POSITIVE_INFINITY;
 }
 
 /** Oldest installation first; equal dates keep the order of registration. */

@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type vi } from 'vitest';
 import { MemoryLogger } from '../../../test/support/memory-logger.js';
 import { ServiceabilityMode } from '../../host/config/serviceability-mode.js';
 import { EmitterDeviceEvents } from '../../host/emitter-device-events.js';

@@ -4,6 +4,7 @@ import { HttpStatusSubCodes } from '../../host/sub-codes.js';
 import {
   Guard,
   ServerError,
+  settled,
   SystemClock,
   type ILogger,
   type ISystemClock,
@@ -110,7 +111,16 @@ export class DevicesRepository<TDevice extends IRegisteredDevice = IRegisteredDe
     this.storeSecuredEntry(device.ip_address, device.id);
   }
 
-  async update(entry: IDeviceWithUpdater<TDevice>): Promise<void> {
+  update(entry: IDeviceWithUpdater<TDevice>): Promise<void> {
+    return settled(() => this.replace(entry));
+  }
+
+  /** A rename that cannot be saved is taken back: the device keeps its old name. */
+  updateDeviceName(deviceId: string, body: { name?: string }): Promise<{ backendDeviceUrl?: string }> {
+    return settled(() => this.rename(deviceId, body));
+  }
+
+  private replace(entry: IDeviceWithUpdater<TDevice>): void {
     const deviceId = entry?.device?.id;
     if (!deviceId || !this.devices.has(deviceId)) {
       throw new Error(`there is an error updating device, device not found deviceId:${deviceId}`);
@@ -119,8 +129,7 @@ export class DevicesRepository<TDevice extends IRegisteredDevice = IRegisteredDe
     this.devicesStorage.update(entry.device);
   }
 
-  /** A rename that cannot be saved is taken back: the device keeps its old name. */
-  async updateDeviceName(deviceId: string, body: { name?: string }): Promise<{ backendDeviceUrl?: string }> {
+  private rename(deviceId: string, body: { name?: string }): { backendDeviceUrl?: string } {
     const device = this.entryOf(deviceId)?.device;
     if (!device)
       throw new Error(`there is an error updating device name, device not found deviceId:${deviceId}`);
@@ -212,21 +221,21 @@ export class DevicesRepository<TDevice extends IRegisteredDevice = IRegisteredDe
     return summaries;
   }
 
-  async getDevice(deviceId: string): Promise<TDevice | undefined> {
-    return this.entryOf(deviceId)?.device;
+  getDevice(deviceId: string): Promise<TDevice | undefined> {
+    return Promise.resolve(this.entryOf(deviceId)?.device);
   }
 
-  async getDeviceBySerialNumber(serialNumber: string): Promise<TDevice | undefined> {
-    for (const { device } of this.devices.values()) if (device.serialNumber === serialNumber) return device;
-    return undefined;
+  getDeviceBySerialNumber(serialNumber: string): Promise<TDevice | undefined> {
+    const entries = [...this.devices.values()];
+    return Promise.resolve(entries.find(({ device }) => device.serialNumber === serialNumber)?.device);
   }
 
-  async getDeviceUpdater(deviceId: string): Promise<IRegisteredUpdater | undefined> {
-    return this.entryOf(deviceId)?.deviceUpdater;
+  getDeviceUpdater(deviceId: string): Promise<IRegisteredUpdater | undefined> {
+    return Promise.resolve(this.entryOf(deviceId)?.deviceUpdater);
   }
 
-  async getDeviceWithUpdater(deviceId: string): Promise<IDeviceWithUpdater<TDevice> | undefined> {
-    return this.entryOf(deviceId);
+  getDeviceWithUpdater(deviceId: string): Promise<IDeviceWithUpdater<TDevice> | undefined> {
+    return Promise.resolve(this.entryOf(deviceId));
   }
 
   /** Hands the new language to every device without waiting; one device's failure stays its own. */

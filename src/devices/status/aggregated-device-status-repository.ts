@@ -144,7 +144,7 @@ export abstract class AggregatedDeviceStatusRepository implements IAggregatedDev
       if (alertLinks.length === 0) return;
       const alerts = await this.device.getAlerts();
       if (!AggregatedDeviceStatusRepository.areValidAlerts(alerts)) return;
-      record.links.push(alertLinks[0] as Link);
+      record.links.push(alertLinks[0]);
       const severity = response.error ? undefined : response.data.severity?.locString;
       const icon =
         severity !== undefined && Object.hasOwn(SEVERITY_ICONS, severity)

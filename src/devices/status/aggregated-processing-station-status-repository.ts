@@ -4,7 +4,7 @@ import { setDeviceStatus, type DeviceStatus } from './device-status-record.js';
 
 /** A station busy with activities shows ready, with its first activity as the message. */
 export class AggregatedProcessingStationStatusRepository extends AggregatedDeviceStatusRepository {
-  protected async processJobs(record: DeviceStatus): Promise<void> {
+  protected processJobs(record: DeviceStatus): Promise<void> {
     const [firstActivity] = record.ongoingActivities;
     if (
       record.deviceRealStatus === DeviceStatusTexts.DEVICESTATUSBUSYWITHACTIVITIES &&
@@ -12,6 +12,7 @@ export class AggregatedProcessingStationStatusRepository extends AggregatedDevic
     ) {
       setDeviceStatus(record, DeviceStatusTexts.DEVICESTATUSREADY, firstActivity);
     }
+    return Promise.resolve();
   }
 
   protected async updateCounters(): Promise<void> {}

@@ -196,7 +196,7 @@ export class DiskDevicesStorage {
   }
 
   private at(index: number): PersistedDevice {
-    return this.records[index] as PersistedDevice;
+    return this.records[index];
   }
 
   private replace(index: number, record: PersistedDevice): void {

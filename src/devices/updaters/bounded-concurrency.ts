@@ -12,7 +12,7 @@ export async function forEachWithConcurrency<T>(
   const failures: unknown[] = [];
   const worker = async (): Promise<void> => {
     while (next < items.length) {
-      const item = items[next++] as T;
+      const item = items[next++];
       try {
         await work(item);
       } catch (error) {

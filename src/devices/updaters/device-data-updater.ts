@@ -1,5 +1,5 @@
 import { encapsulateDeviceEventJson } from '../../host/utils.js';
-import { Guard, type ILogger } from '../../platform/common/index.js';
+import { Guard, settled, type ILogger } from '../../platform/common/index.js';
 import {
   ALWAYS_RUNNING,
   type RunningCheck,
@@ -33,32 +33,34 @@ export class DeviceDataUpdater implements IElementUpdater {
   }
 
   /** A force flag is ignored: the record is pushed only when it changed. */
-  async update(
+  update(
     deviceData: UpdaterDeviceData,
     _force?: boolean,
     isRunning: RunningCheck = ALWAYS_RUNNING,
   ): Promise<void> {
-    Guard.isDefined(deviceData, 'deviceData');
-    if (!isRunning()) return;
-    try {
-      if (JSON.stringify(deviceData) === this.lastDeviceDataJson) return;
-      if (this.lastDeviceDataJson !== undefined) {
-        this.logger.info('DeviceDataUpdater: Updated device data', {
+    return settled(() => {
+      Guard.isDefined(deviceData, 'deviceData');
+      if (!isRunning()) return;
+      try {
+        if (JSON.stringify(deviceData) === this.lastDeviceDataJson) return;
+        if (this.lastDeviceDataJson !== undefined) {
+          this.logger.info('DeviceDataUpdater: Updated device data', {
+            serialNumber: this.device.serialNumber,
+          });
+          const url = deviceData.backendDeviceUrl;
+          this.wsServer.broadcast(encapsulateDeviceEventJson(url, UPDATE_DEVICE_DATA_EVENT, url, deviceData));
+        }
+        this.deviceEvents.notifyDeviceDataUpdated(deviceData);
+        // What a listener filled in belongs to what was told.
+        this.lastDeviceDataJson = JSON.stringify(deviceData);
+      } catch (error) {
+        this.logger.error('DeviceDataUpdater: unable to retrieve device data', {
           serialNumber: this.device.serialNumber,
+          backendDeviceUrl: this.logger.hashURL(deviceData.backendDeviceUrl),
+          error: this.logger.hashError(error),
         });
-        const url = deviceData.backendDeviceUrl;
-        this.wsServer.broadcast(encapsulateDeviceEventJson(url, UPDATE_DEVICE_DATA_EVENT, url, deviceData));
+        throw error;
       }
-      this.deviceEvents.notifyDeviceDataUpdated(deviceData);
-      // What a listener filled in belongs to what was told.
-      this.lastDeviceDataJson = JSON.stringify(deviceData);
-    } catch (error) {
-      this.logger.error('DeviceDataUpdater: unable to retrieve device data', {
-        serialNumber: this.device.serialNumber,
-        backendDeviceUrl: this.logger.hashURL(deviceData.backendDeviceUrl),
-        error: this.logger.hashError(error),
-      });
-      throw error;
-    }
+    });
   }
 }

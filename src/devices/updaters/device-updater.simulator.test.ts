@@ -83,7 +83,7 @@ async function pollPrinter(sim: SimulatedDevice) {
 
 describe('polling a simulated printer', () => {
   it('pushes its jobs as they progress, and exactly one "completedJob" when one finishes', async () => {
-    const sim = fleet.ofKind('printer')[0] as SimulatedDevice;
+    const sim = fleet.ofKind('printer')[0];
     const job = sim.startJob({ warmUpMs: 60_000, layers: 10, layerMs: 60_000, coolingMs: 60_000 });
     const { hub, updater, alerts, logger } = await pollPrinter(sim);
     updater.start();
@@ -119,7 +119,7 @@ describe('polling a simulated printer', () => {
   });
 
   it('reads each document once per cycle, the status document twice', async () => {
-    const sim = fleet.ofKind('printer')[0] as SimulatedDevice;
+    const sim = fleet.ofKind('printer')[0];
     const { hub, updater } = await pollPrinter(sim);
     updater.start();
     await eventuallyPolled(() => expect(hub.eventIds()).toContain('updateAgents'));
@@ -159,7 +159,7 @@ describe('polling a simulated printer', () => {
   });
 
   it('reports a printer taken over by another server and evaluates no status in those cycles', async () => {
-    const sim = fleet.ofKind('printer')[0] as SimulatedDevice;
+    const sim = fleet.ofKind('printer')[0];
     const { hub, updater, device } = await pollPrinter(sim);
     updater.start();
     // Until one cycle has reached its element updaters, every cycle still evaluates the status

@@ -39,7 +39,7 @@ describe('DeviceElementUpdater', () => {
   });
 
   it('keeps the last good value through a failed read', async () => {
-    const values: (unknown | Error)[] = [[1], new Error('timeout'), [1], [2]];
+    const values: unknown[] = [[1], new Error('timeout'), [1], [2]];
     const { hub, logger, updater } = agentsUpdater(async () => {
       const next = values.shift();
       if (next instanceof Error) throw next;

@@ -48,7 +48,7 @@ class JobsDevice implements IJobUpdaterDevice {
     this.mostInFlight = Math.max(this.mostInFlight, this.inFlight);
     await new Promise((resolve) => setImmediate(resolve));
     this.inFlight -= 1;
-    return answer() as T;
+    return answer();
   }
 }
 

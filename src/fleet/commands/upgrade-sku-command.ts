@@ -1,4 +1,4 @@
-import { Guard, type ILogger } from '../../platform/common/index.js';
+import { Guard, settled, type ILogger } from '../../platform/common/index.js';
 import type { Command } from './command.js';
 
 export interface ISkuDevice {
@@ -33,11 +33,13 @@ export class UpgradeSkuCommand implements Command<void> {
     Guard.isDefinedAndNotEmpty(modelName, 'modelName');
   }
 
-  async execute(): Promise<void> {
-    this.previousPartNumber = this.devicesStorage.getPersistedPartNumber(this.device.id);
-    this.previousModelName = this.devicesStorage.getPersistedModelName(this.device.id);
-    this.written = this.devicesStorage.upgradeSku(this.device, this.partNumber, this.modelName);
-    this.logger.debug('device sku updated in disk', { serialNumber: this.device.serialNumber });
+  execute(): Promise<void> {
+    return settled(() => {
+      this.previousPartNumber = this.devicesStorage.getPersistedPartNumber(this.device.id);
+      this.previousModelName = this.devicesStorage.getPersistedModelName(this.device.id);
+      this.written = this.devicesStorage.upgradeSku(this.device, this.partNumber, this.modelName);
+      this.logger.debug('device sku updated in disk', { serialNumber: this.device.serialNumber });
+    });
   }
 
   undo(): void {

@@ -36,7 +36,7 @@ export class DeviceValidator {
   async isDeviceDuplicated(host: string): Promise<boolean> {
     const identification = await this.deviceResolver.getDeviceIdentification(host);
     const serialNumber = identification?.serial_number;
-    return Boolean(serialNumber) && this.devicesRepository.deviceExistsBySerialNumber(serialNumber as string);
+    return Boolean(serialNumber) && this.devicesRepository.deviceExistsBySerialNumber(serialNumber);
   }
 
   getBasicDeviceInfo(host: string): Promise<BasicDeviceInfo | undefined> {

@@ -37,8 +37,8 @@ class FixedRouteRequestOptions implements IRequestOptions {
     return {};
   }
 
-  async resolveProxy(): Promise<string | undefined> {
-    return this.proxyUrl;
+  resolveProxy(): Promise<string | undefined> {
+    return Promise.resolve(this.proxyUrl);
   }
 }
 

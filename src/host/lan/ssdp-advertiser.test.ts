@@ -112,7 +112,7 @@ describe('SsdpAdvertiser', () => {
       expect(socket.ttl).toBe(2);
       const [alive] = socket.notifications('ssdp:alive');
       expect(alive).toMatchObject({ address: '239.255.255.250', port: 1900 });
-      expect(Object.fromEntries(alive!.message.headers)).toEqual({
+      expect(Object.fromEntries(alive.message.headers)).toEqual({
         host: '239.255.255.250:1900',
         'cache-control': 'max-age=1800',
         location: 'http://10.0.0.5:8080',
@@ -139,8 +139,8 @@ describe('SsdpAdvertiser', () => {
 
       const [byeBye] = socket.notifications('ssdp:byebye');
       expect(byeBye).toMatchObject({ address: '239.255.255.250', port: 1900 });
-      expect(byeBye!.message.headers.get('usn')).toBe(`${advertisement.udn}::${SERVICE_TYPE}`);
-      expect(byeBye!.message.headers.get('nt')).toBe(SERVICE_TYPE);
+      expect(byeBye.message.headers.get('usn')).toBe(`${advertisement.udn}::${SERVICE_TYPE}`);
+      expect(byeBye.message.headers.get('nt')).toBe(SERVICE_TYPE);
       expect(socket.closed).toBe(true);
 
       vi.advanceTimersByTime(3 * 900000);
@@ -211,7 +211,7 @@ describe('SsdpAdvertiser', () => {
 
       const [answer] = socket.answers();
       expect(answer).toMatchObject({ address: '10.0.0.9', port: 41234 });
-      expect(Object.fromEntries(answer!.message.headers)).toEqual({
+      expect(Object.fromEntries(answer.message.headers)).toEqual({
         'cache-control': 'max-age=1800',
         date: 'Wed, 02 Jan 2030 03:04:05 GMT',
         ext: '',

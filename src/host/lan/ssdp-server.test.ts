@@ -59,8 +59,8 @@ describe('SsdpServer', () => {
     server.start('10.0.0.5', '8080', identifier);
 
     expect(advertisers).toHaveLength(1);
-    expect(advertisers[0]!.running).toBe(true);
-    expect(advertisers[0]!.advertisement).toEqual({
+    expect(advertisers[0].running).toBe(true);
+    expect(advertisers[0].advertisement).toEqual({
       udn: `uuid:${identifier}`,
       serviceType: 'urn:schemas-upnp-org:service:3dpRzBackend:1',
       location: 'http://10.0.0.5:8080',
@@ -81,7 +81,7 @@ describe('SsdpServer', () => {
     server.stop();
     server.stop();
 
-    expect(advertisers[0]!.running).toBe(false);
+    expect(advertisers[0].running).toBe(false);
     expect(logger.messages('info').filter((m) => m === 'SSDP server stopped')).toHaveLength(1);
   });
 
@@ -90,14 +90,14 @@ describe('SsdpServer', () => {
     server.start('10.0.0.5', '8080', identifier);
 
     expect(advertisers.map((a) => a.running)).toEqual([false, true]);
-    expect(advertisers[1]!.advertisement.bootId).toBe(advertisers[0]!.advertisement.bootId + 1);
+    expect(advertisers[1].advertisement.bootId).toBe(advertisers[0].advertisement.bootId + 1);
     expect(processEvents.listenerCount('exit')).toBe(1);
   });
 
   it('stops the advertisement when the process exits', () => {
     server.start('10.0.0.5', '8080', identifier);
     processEvents.emit('exit');
-    expect(advertisers[0]!.running).toBe(false);
+    expect(advertisers[0].running).toBe(false);
 
     server.start('10.0.0.5', '8080', identifier);
     server.stop();
@@ -113,6 +113,6 @@ describe('SsdpServer', () => {
     server.start('10.0.0.5', '8080', identifier);
     expect(() => server.start(host, port, id)).toThrow(error);
     expect(advertisers).toHaveLength(1);
-    expect(advertisers[0]!.running).toBe(true);
+    expect(advertisers[0].running).toBe(true);
   });
 });

@@ -7,6 +7,7 @@ import { JwtUserToken } from '../auth/jwt-user-token.js';
 import type { IServerTokenVerifier } from '../auth/token-contracts.js';
 import { isFrontend, UserAgentHeader } from '../auth/user-agent-auth.js';
 import { reduceAlertMessage } from './reduced-alert-message.js';
+import { messageText } from './message-text.js';
 
 export const LOGOUT_EVENT_ID = 'logout';
 export const TOKEN_EVENT_ID = JwtCookie;
@@ -99,10 +100,9 @@ export class WsServer {
 
   private onConnection(socket: WebSocket, request: IncomingMessage): void {
     this.logger.debug('WsServer: client connected');
-    const userAgent = request.headers[UserAgentHeader];
     const state: ConnectionState = {
       isAuthorized: false,
-      isFrontend: isFrontend(Array.isArray(userAgent) ? userAgent[0] : userAgent),
+      isFrontend: isFrontend(request.headers[UserAgentHeader]),
       sequence: 0,
     };
     this.connections.set(socket, state);
@@ -115,9 +115,9 @@ export class WsServer {
     let message: ClientMessage;
     try {
       if (isBinary) throw new Error('binary client message');
-      const parsed: unknown = JSON.parse(data.toString());
+      const parsed: unknown = JSON.parse(messageText(data));
       if (parsed === null || typeof parsed !== 'object') throw new Error('client message is not an object');
-      message = parsed as ClientMessage;
+      message = parsed;
     } catch {
       this.logger.error('WsServer: error parsing client message');
       return;

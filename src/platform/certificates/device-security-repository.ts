@@ -1,4 +1,4 @@
-import { Guard, StateFile, type ILogger } from '../common/index.js';
+import { Guard, settled, StateFile, type ILogger } from '../common/index.js';
 
 /** Whether requests to one device host verify its certificate. */
 export interface DeviceSecurityRecord {
@@ -42,10 +42,12 @@ export class DeviceSecurityRepository {
     return { ...stored };
   }
 
-  async retrieve(host: string): Promise<DeviceSecurityRecord | undefined> {
-    if (!host) return undefined;
-    const record = this.loaded().get(keyOf(host));
-    return record && { ...record };
+  retrieve(host: string): Promise<DeviceSecurityRecord | undefined> {
+    return settled(() => {
+      if (!host) return undefined;
+      const record = this.loaded().get(keyOf(host));
+      return record && { ...record };
+    });
   }
 
   /** Sets the host's flag; answers the updated record, or undefined when the host has none. */

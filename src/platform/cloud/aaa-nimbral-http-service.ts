@@ -110,7 +110,7 @@ export class AaaNimbralHttpService {
   private readErrorBody(response: HttpResponse): CloudErrorBody {
     try {
       const parsed: unknown = JSON.parse(String(response.body));
-      return parsed !== null && typeof parsed === 'object' ? (parsed as CloudErrorBody) : {};
+      return parsed !== null && typeof parsed === 'object' ? parsed : {};
     } catch {
       return {};
     }

@@ -1,4 +1,5 @@
 export { Guard, GuardError } from './guard.js';
+export { settled } from './settled.js';
 export { SystemClock, type ISystemClock } from './clock.js';
 export {
   ProductionLogger,

@@ -33,7 +33,7 @@ export function hashAddressesInText(text: string): string {
 export function hashError(error: unknown): string {
   if (error instanceof Error) {
     const code = (error as { code?: unknown }).code;
-    const codeText = code === undefined ? '' : ` [${String(code)}]`;
+    const codeText = typeof code === 'string' || typeof code === 'number' ? ` [${code}]` : '';
     return `${error.name}${codeText}: ${hashAddressesInText(error.message)}`;
   }
   return hashAddressesInText(String(error));

@@ -53,8 +53,8 @@ describe('credentials chains', () => {
     await factory().diskCredentialsRepository.store({ id: 'SN-0002', host: '10.0.0.6' }, cloudCredentials);
     const folder = path.join(dataDir, 'credentials');
     const [fileName] = readdirSync(folder);
-    const text = readFileSync(path.join(folder, fileName as string), 'utf8');
-    expect(statSync(path.join(folder, fileName as string)).mode & 0o777).toBe(0o600);
+    const text = readFileSync(path.join(folder, fileName), 'utf8');
+    expect(statSync(path.join(folder, fileName)).mode & 0o777).toBe(0o600);
     for (const clear of ['SN-0002', '10.0.0.6', 'very-secret', 'cloud-device-7']) {
       expect(fileName).not.toContain(clear);
       expect(text).not.toContain(clear);
@@ -103,10 +103,7 @@ describe('credentials chains', () => {
     const folder = path.join(dataDir, 'credentials');
     const [fileName] = readdirSync(folder);
     const cipher = new Base64TypedDataCipher(new ProductionCrypto('installation key'));
-    writeFileSync(
-      path.join(folder, fileName as string),
-      cipher.encrypt({ key: { id: 'SN-4' }, credentials: 'text' }),
-    );
+    writeFileSync(path.join(folder, fileName), cipher.encrypt({ key: { id: 'SN-4' }, credentials: 'text' }));
     expect(await chains.diskCredentialsRepository.retrieve({ id: 'SN-4' })).toBeUndefined();
   });
 });

@@ -2,6 +2,7 @@ import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import {
   Guard,
+  settled,
   StateFile,
   type Base64TypedDataCipher,
   type IHashService,
@@ -32,9 +33,11 @@ export class DiskCredentialsRepository implements ICredentialsRepository {
     Guard.isDefinedAndNotEmpty(folder, 'folder');
   }
 
-  async retrieve(key: CredentialsKey): Promise<StoredCredentials | undefined> {
-    const stored = this.fileOf(key).read((text) => this.parse(text.trim()));
-    return stored && { ...stored.credentials };
+  retrieve(key: CredentialsKey): Promise<StoredCredentials | undefined> {
+    return settled(() => {
+      const stored = this.fileOf(key).read((text) => this.parse(text.trim()));
+      return stored && { ...stored.credentials };
+    });
   }
 
   async store(key: CredentialsKey, credentials: StoredCredentials): Promise<void> {

@@ -13,7 +13,7 @@ import {
 } from '../../platform/common/http/test-support/test-certificates.js';
 import { HTTPSNetworkTest } from './https-network-test.js';
 import { DnsNetworkTest } from './dns-network-test.js';
-import { NetworkTestType, type NetworkTestRow } from './network-test-results.js';
+import { NetworkTestType } from './network-test-results.js';
 import { NetworkTestsManager } from './network-tests-manager.js';
 import { NetworkingOperations } from './networking-operations.js';
 import { PortKnockNetworkTest } from './port-knock-network-test.js';
@@ -228,7 +228,7 @@ describe('NetworkTestsManager', () => {
       { error: 'getaddrinfo ENOTFOUND unknown.diag.test', status: 'SOCKET_FAILED' },
     ]);
     // The port-knock rows keep their own field order on the wire.
-    expect(Object.keys(rows[16] as NetworkTestRow)).toEqual(['host', 'result', 'testType']);
+    expect(Object.keys(rows[16])).toEqual(['host', 'result', 'testType']);
     // The redirect was not followed, and the proxy was met only by the host it is configured for.
     expect(requestsByHost.get('good.diag.test')).toBe(1);
     expect(proxy.tunnels.map((tunnel) => tunnel.target)).toEqual([`proxied.diag.test:${port}`]);

@@ -23,7 +23,7 @@ export interface ISystemClockChangeDetector {
 
 /** The watchdog setting is on only as `true` or the text "true" in any letter case. */
 export function isWatchdogEnabled(setting: unknown): boolean {
-  return setting !== undefined && setting !== null && String(setting).toLowerCase() === 'true';
+  return setting === true || (typeof setting === 'string' && setting.toLowerCase() === 'true');
 }
 
 /**

@@ -29,7 +29,7 @@ let printer: SimulatedDevice;
 beforeAll(async () => {
   site = await Site.open({ printers: 1 });
   site.cloud.timeService.skewMs = CLOUD_SKEW_MS;
-  printer = site.fleet.ofKind('printer')[0] as SimulatedDevice;
+  printer = site.fleet.ofKind('printer')[0];
   printer.state.clockOffsetMs = PRINTER_OFFSET_MS;
   server = await site.startServer('cloud-pc', { mode: 'cloud' });
   client = server.client();

@@ -8,7 +8,7 @@ describe('authentication of a simulated device', () => {
 
   beforeAll(async () => {
     fleet = await SimulatedFleet.start({ printers: 1 });
-    printer = fleet.devices[0] as SimulatedDevice;
+    printer = fleet.devices[0];
   });
   afterAll(() => fleet.stop());
 
@@ -143,7 +143,7 @@ describe('authentication of a simulated device', () => {
     const clock = new ManualSimClock();
     const strict = await SimulatedFleet.start({ generic: 1 }, { clock, nonceLifetimeMs: 60_000 });
     try {
-      const device = strict.devices[0] as SimulatedDevice;
+      const device = strict.devices[0];
       const path = device.publicPath('identification');
       const challenge = String((await sendOnce(device.url(path))).headers['www-authenticate']);
       const authorization = digestAuthorization(challenge, 'GET', path, SIM_CREDENTIALS.publicDigest);

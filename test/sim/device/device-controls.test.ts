@@ -9,7 +9,7 @@ const auth = SIM_CREDENTIALS.publicDigest;
 
 beforeAll(async () => {
   fleet = await SimulatedFleet.start({ printers: 1, processingStations: 1, generic: 1 }, { clock });
-  printer = fleet.ofKind('printer')[0] as SimulatedDevice;
+  printer = fleet.ofKind('printer')[0];
 });
 afterAll(() => fleet.stop());
 
@@ -74,7 +74,7 @@ describe('fault switches', () => {
 
 describe('offline and back', () => {
   it('refuses connections while offline and answers again on the same port', async () => {
-    const station = fleet.ofKind('processingStation')[0] as SimulatedDevice;
+    const station = fleet.ofKind('processingStation')[0];
     const port = station.port;
     await station.goOffline();
     await expect(sendOnce(station.url('/discovery'))).rejects.toThrow(/ECONNREFUSED/);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ManualSimClock, SimulatedFleet, SIM_CREDENTIALS, type SimulatedDevice } from './index.js';
+import { ManualSimClock, SimulatedFleet, SIM_CREDENTIALS } from './index.js';
 import { send } from './sim-test-client.js';
 
 /**
@@ -14,7 +14,7 @@ beforeAll(async () => {
   fleet = await SimulatedFleet.start({ printers: 1, processingStations: 1, generic: 1 }, { clock });
   // a free device answers its association with 404, which is not what this walk checks
   for (const device of fleet.devices) device.associateTo('server-x');
-  const printer = fleet.ofKind('printer')[0] as SimulatedDevice;
+  const printer = fleet.ofKind('printer')[0];
   printer.startJob({ layers: 20 });
   printer.startJob({ layers: 20 });
   clock.advance(10 * 60_000 + 55_000);
@@ -27,9 +27,9 @@ const credentialsFor = (url: string) => {
 };
 
 function announcedUrls(text: string): string[] {
-  const attributes = [...text.matchAll(/\b(?:uri|url)="([^"]+)"/gi)].map((m) => m[1] as string);
-  const elements = [...text.matchAll(/<Uri>([^<]+)<\/Uri>/g)].map((m) => m[1] as string);
-  const json = [...text.matchAll(/"url":"([^"]+)"/g)].map((m) => m[1] as string);
+  const attributes = [...text.matchAll(/\b(?:uri|url)="([^"]+)"/gi)].map((m) => m[1]);
+  const elements = [...text.matchAll(/<Uri>([^<]+)<\/Uri>/g)].map((m) => m[1]);
+  const json = [...text.matchAll(/"url":"([^"]+)"/g)].map((m) => m[1]);
   return [...attributes, ...elements, ...json];
 }
 
@@ -39,7 +39,7 @@ const notRead =
 
 describe.each(['printer', 'processingStation', 'generic'] as const)('a %s', (kind) => {
   it('announces only absolute URIs on its own host and port, all of which answer', async () => {
-    const device = fleet.ofKind(kind)[0] as SimulatedDevice;
+    const device = fleet.ofKind(kind)[0];
     const seen = new Set<string>();
     const queue = [device.url('/discovery')];
     while (queue.length > 0) {

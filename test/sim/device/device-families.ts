@@ -45,5 +45,5 @@ export const SIM_MODELS: Readonly<Record<SimDeviceKind, readonly SimModel[]>> = 
 export function simModelFor(kind: SimDeviceKind, n: number): SimModel {
   const models = SIM_MODELS[kind];
   if (models.length === 0) throw new Error(`the product table has no model for a simulated ${kind}`);
-  return models[n % models.length] as SimModel;
+  return models[n % models.length];
 }

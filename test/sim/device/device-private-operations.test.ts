@@ -10,7 +10,7 @@ let printer: SimulatedDevice;
 
 beforeAll(async () => {
   fleet = await SimulatedFleet.start({ printers: 1 }, { clock });
-  printer = fleet.devices[0] as SimulatedDevice;
+  printer = fleet.devices[0];
 });
 afterAll(() => fleet.stop());
 

@@ -40,7 +40,7 @@ describe.skipIf(!existsSync(MOSQUITTO))('connectivity telemetry', () => {
     listener = await connectWhenUp(brokerUrl);
     await listener.subscribeAsync('+/+/telemetry/Device/Connectivity/MQTT');
     fleet = await SimulatedFleet.start({ printers: 1 });
-    printer = fleet.devices[0] as SimulatedDevice;
+    printer = fleet.devices[0];
   });
   afterAll(async () => {
     await listener?.endAsync();

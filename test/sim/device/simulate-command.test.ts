@@ -36,7 +36,7 @@ describe('npm run simulate', () => {
       .split('\n')
       .map((line) => DEVICE_LINE.exec(line))
       .filter((match) => match !== null)
-      .map(([, address, kind, , , discovery]) => ({ address, kind, discovery: discovery as string }));
+      .map(([, address, kind, , , discovery]) => ({ address, kind, discovery: discovery }));
     expect(devices.map((d) => d.kind)).toEqual(['printer', 'processingStation', 'generic']);
     expect(output).toContain('VN_DEVICE_PRIVATE_CREDENTIALS=');
 

@@ -29,7 +29,7 @@ describe('a mixed fleet', () => {
       '/TARSIC-QLX/PSI/1.9/',
       '/TARSIC-QLX/1.9/',
     ]);
-    expect(fleet.device(devices[2]?.address as string)).toBe(devices[2]);
+    expect(fleet.device(devices[2]?.address)).toBe(devices[2]);
   });
 });
 
@@ -37,7 +37,7 @@ describe('a printer running a job on the simulator clock', () => {
   it('moves through warming up, printing layer by layer, cooling and completed, draining its agents', async () => {
     const clock = new ManualSimClock();
     fleet = await SimulatedFleet.start({ printers: 1 }, { clock });
-    const printer = fleet.devices[0] as SimulatedDevice;
+    const printer = fleet.devices[0];
     const job = printer.startJob({ layers: 10, warmUpMs: 60_000, layerMs: 6_000, coolingMs: 120_000 });
     const read = async (path: string) =>
       DeviceDocument.publicDocument((await send(printer.url(printer.publicPath(path)), { auth })).text);

@@ -20,7 +20,7 @@ export interface SimStoreFile {
 }
 
 export interface SimArtifact {
-  type: 'server' | 'client' | string;
+  type: string;
   /** The file name; the artifact lies at "RZ3D/<version>/<name>" at the store. */
   name: string;
   content?: string;

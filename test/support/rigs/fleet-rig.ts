@@ -135,15 +135,15 @@ export class FleetRig {
   }
 
   get printer(): SimulatedDevice {
-    return this.devices.ofKind('printer')[0] as SimulatedDevice;
+    return this.devices.ofKind('printer')[0];
   }
 
   get station(): SimulatedDevice {
-    return this.devices.ofKind('processingStation')[0] as SimulatedDevice;
+    return this.devices.ofKind('processingStation')[0];
   }
 
   get generic(): SimulatedDevice {
-    return this.devices.ofKind('generic')[0] as SimulatedDevice;
+    return this.devices.ofKind('generic')[0];
   }
 
   /** Fresh services over an empty data folder, the devices and the cloud as the last test left them. */
@@ -167,7 +167,7 @@ export class FleetRig {
       logger,
       this.storage,
       this.model.clientRig.securityRepository,
-      this.model.factory as never,
+      this.model.factory,
       { getMode: () => ServiceabilityMode.Cloud },
     );
     const chains = new CredentialsChainRepositoryFactory(

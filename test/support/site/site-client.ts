@@ -10,11 +10,12 @@ import {
   InstallationKey,
   LOCAL_LOGIN_NAME,
   LocalCredentialsService,
-  ProductionCrypto,
+  type ProductionCrypto,
   ProductionCypher,
   ProductionHashService,
 } from '../../../src/platform/common/index.js';
 import { MemoryLogger } from '../memory-logger.js';
+import { messageText } from '../../../src/host/ws/message-text.js';
 
 export interface SiteClientOptions {
   readonly secureUrl: string;
@@ -198,7 +199,7 @@ export class PushChannel {
     // The server's own certificate, trusted as strictly as the HTTP client trusts it.
     this.socket = new WebSocket(url, { ca: serverCertificate, headers: { 'user-agent': 'site-journey' } });
     this.socket.on('message', (data) =>
-      this.messages.push({ at: Date.now(), message: JSON.parse(String(data)) as PushedMessage }),
+      this.messages.push({ at: Date.now(), message: JSON.parse(messageText(data)) as PushedMessage }),
     );
   }
 

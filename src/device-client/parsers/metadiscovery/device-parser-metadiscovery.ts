@@ -5,9 +5,7 @@ import addFormatsModule from 'ajv-formats';
 import type { Metadiscovery } from './metadiscovery-records.js';
 
 // Naming the schema's type keeps the file in the compiled output beside the code that reads it.
-type MetadiscoverySchemaDocument = typeof import('../../schemas/metadiscoverySchema.json', {
-  with: { type: 'json' },
-});
+type MetadiscoverySchemaDocument = typeof import('../../schemas/metadiscoverySchema.json');
 
 const DEFAULT_SCHEMA_PATH = fileURLToPath(new URL('../../schemas/metadiscoverySchema.json', import.meta.url));
 const SCHEMA_ENCODING = 'utf-8';

@@ -52,7 +52,7 @@ const noConsumption = (state: SimDeviceState): void => {
 
 function secondPowderGroup(): SimPowderGroup {
   const group = defaultPowderGroup();
-  const supply = group.supplies[0] as SimPowderGroup['supplies'][number];
+  const supply = group.supplies[0];
   return {
     ...group,
     id: 2,

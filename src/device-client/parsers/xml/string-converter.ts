@@ -14,7 +14,7 @@ export class StringConverter {
   }
 
   /** "true" and "false" in any letter case; surrounding blanks make the text unreadable. */
-  static getBooleanValue(text: string | null | undefined): boolean | undefined {
+  static getBooleanValue(this: void, text: string | null | undefined): boolean | undefined {
     if (!StringConverter.isStringValid(text)) return undefined;
     const lowered = text.toLowerCase();
     if (lowered === 'true') return true;
@@ -23,22 +23,22 @@ export class StringConverter {
   }
 
   /** The integer read from the start of the text (base 16 after 0x). */
-  static getIntValue(text: string | null | undefined): number | undefined {
+  static getIntValue(this: void, text: string | null | undefined): number | undefined {
     if (!StringConverter.isStringValid(text)) return undefined;
     return StringConverter.numberOrNothing(parseInt(text));
   }
 
   /** The decimal number read from the start of the text. */
-  static getFloatValue(text: string | null | undefined): number | undefined {
+  static getFloatValue(this: void, text: string | null | undefined): number | undefined {
     if (!StringConverter.isStringValid(text)) return undefined;
     return StringConverter.numberOrNothing(parseFloat(text));
   }
 
-  static getPositiveIntValue(text: string | null | undefined): number | undefined {
+  static getPositiveIntValue(this: void, text: string | null | undefined): number | undefined {
     return StringConverter.zeroOrMore(StringConverter.getIntValue(text));
   }
 
-  static getPositiveFloatValue(text: string | null | undefined): number | undefined {
+  static getPositiveFloatValue(this: void, text: string | null | undefined): number | undefined {
     return StringConverter.zeroOrMore(StringConverter.getFloatValue(text));
   }
 

@@ -48,8 +48,8 @@ export class FakeDeviceFactory implements IDeviceFactory<FakeRegisteredDevice> {
   readonly cache = new Map<string, unknown>();
   readonly made: FakeRegisteredDevice[] = [];
   failFor = new Set<string>();
-  readonly destroyDevice = vi.fn((entry: IDeviceWithUpdater<FakeRegisteredDevice>) => {
-    entry.deviceUpdater?.stop();
+  readonly destroyDevice = vi.fn(async (entry: IDeviceWithUpdater<FakeRegisteredDevice>) => {
+    await entry.deviceUpdater?.stop();
     this.cache.delete(`BasicInfo:${entry.device.id}`);
   });
 

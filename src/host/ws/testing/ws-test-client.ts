@@ -1,5 +1,6 @@
 import { expect, vi } from 'vitest';
 import { WebSocket } from 'ws';
+import { messageText } from '../message-text.js';
 
 /** A WebSocket client of the tests: keeps every message it receives, in order. */
 export class WsTestClient {
@@ -8,7 +9,7 @@ export class WsTestClient {
 
   constructor(url: string, userAgent = 'test-client') {
     this.socket = new WebSocket(url, { rejectUnauthorized: false, headers: { 'user-agent': userAgent } });
-    this.socket.on('message', (data) => this.received.push(data.toString()));
+    this.socket.on('message', (data) => this.received.push(messageText(data)));
   }
 
   opened(): Promise<void> {

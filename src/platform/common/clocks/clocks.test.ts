@@ -43,7 +43,7 @@ describe('MeanOffset', () => {
       new ClockOffsetMeasure(at(0), at(3_000), at(0)),
     ];
     expect(new MeanOffset().evaluate(measures)).toBe(2_000);
-    expect(new MeanOffset().evaluate([measures[1] as ClockOffsetMeasure])).toBeUndefined();
+    expect(new MeanOffset().evaluate([measures[1]])).toBeUndefined();
   });
 });
 

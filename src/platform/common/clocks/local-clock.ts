@@ -19,7 +19,8 @@ export class LocalClock {
     return this.systemClock.dateTime();
   }
 
-  async synchronize(_parameters?: SynchronizationParameters): Promise<void> {
+  synchronize(_parameters?: SynchronizationParameters): Promise<void> {
     this.logger.debug('local clock is kept by the operating system');
+    return Promise.resolve();
   }
 }

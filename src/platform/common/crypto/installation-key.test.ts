@@ -30,7 +30,7 @@ describe('InstallationKey', () => {
     expect(key).toMatch(/^[0-9a-f]{64}$/);
     const aside = readdirSync(dataDir).filter((name) => name.includes('.unreadable-'));
     expect(aside).toHaveLength(1);
-    expect(readFileSync(path.join(dataDir, aside[0] as string), 'utf8')).toBe('not a key');
+    expect(readFileSync(path.join(dataDir, aside[0]), 'utf8')).toBe('not a key');
     expect(logger.messages('warn')).toEqual(['unreadable state file kept aside']);
   });
 });

@@ -37,11 +37,11 @@ describe.each<[string, CipheredFileRepository, RegExp]>([
     expect(repository.read(folder, 'local-login', logger, isRecord)).toEqual(record);
 
     const [fileName] = readdirSync(folder);
-    const text = readFileSync(path.join(folder, fileName as string), 'utf8');
+    const text = readFileSync(path.join(folder, fileName), 'utf8');
     expect(fileName).not.toContain('local-login');
     expect(text).toMatch(encoding);
     expect(text).not.toContain('pa55-word');
-    expect(statSync(path.join(folder, fileName as string)).mode & 0o777).toBe(0o600);
+    expect(statSync(path.join(folder, fileName)).mode & 0o777).toBe(0o600);
   });
 
   it('reads a missing record as absent and removes a record', () => {
@@ -75,7 +75,7 @@ describe.each<[string, CipheredFileRepository, RegExp]>([
 
       const aside = readdirSync(folder).filter((name) => name.includes('.unreadable-'));
       expect(aside).toHaveLength(1);
-      expect(readFileSync(path.join(folder, aside[0] as string), 'utf8')).toBe(damaged);
+      expect(readFileSync(path.join(folder, aside[0]), 'utf8')).toBe(damaged);
       expect(logger.messages('warn')).toEqual(['unreadable state file kept aside']);
     },
   );

@@ -45,7 +45,7 @@ describe('RuntimeApplicationMetadata', () => {
     const first = metadata().getIdentifier(Constants.VALCORNENTITYNAME);
     const folder = path.join(dataPath, 'identification');
     const [fileName] = readdirSync(folder);
-    writeFileSync(path.join(folder, fileName as string), 'garbage');
+    writeFileSync(path.join(folder, fileName), 'garbage');
 
     const second = metadata().getIdentifier(Constants.VALCORNENTITYNAME);
     expect(second.identifier).toMatch(UUID);

@@ -35,7 +35,7 @@ export class LocalRequestOptions implements IRequestOptions {
     return { 'User-Agent': userAgentOf(this.userAgentProduct) };
   }
 
-  async resolveProxy(_url: string): Promise<string | undefined> {
-    return undefined;
+  resolveProxy(_url: string): Promise<string | undefined> {
+    return Promise.resolve(undefined);
   }
 }

@@ -51,7 +51,7 @@ describe('LocalCredentialsService', () => {
     const folder = path.join(programData, 'local-login');
     const files = readdirSync(folder);
     expect(files).toHaveLength(1);
-    const filePath = path.join(folder, files[0] as string);
+    const filePath = path.join(folder, files[0]);
     expect(statSync(filePath).mode & 0o777).toBe(0o600);
     expect(readFileSync(filePath, 'utf8')).not.toContain(second.password);
     expect(JSON.stringify(logger.entries)).not.toContain(second.password);

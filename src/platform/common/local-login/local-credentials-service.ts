@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { Guard } from '../guard.js';
+import { settled } from '../settled.js';
 import type { ILogger } from '../logger.js';
 import { directoryPathOf, type DirectoryLike } from '../files/app-dir.js';
 import type { CipheredFileRepository } from '../files/ciphered-file-repository.js';
@@ -62,16 +63,18 @@ export class LocalCredentialsService {
   }
 
   /** The stored record of a login name, or undefined when there is none. */
-  async readFile(login: string): Promise<LocalLoginRecord | undefined> {
-    if (!login) return undefined;
-    const record = this.repository.read(this.folder, login, this.logger, isLocalLoginRecord);
-    return (
-      record && {
-        login: record.login,
-        password: record.password,
-        productSerialNumber: record.productSerialNumber,
-      }
-    );
+  readFile(login: string): Promise<LocalLoginRecord | undefined> {
+    return settled(() => {
+      if (!login) return undefined;
+      const record = this.repository.read(this.folder, login, this.logger, isLocalLoginRecord);
+      return (
+        record && {
+          login: record.login,
+          password: record.password,
+          productSerialNumber: record.productSerialNumber,
+        }
+      );
+    });
   }
 }
 

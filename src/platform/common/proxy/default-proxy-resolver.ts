@@ -1,4 +1,5 @@
 import { Guard } from '../guard.js';
+import { settled } from '../settled.js';
 import type { IProxyResolver } from '../http/index.js';
 import type { ILogger } from '../logger.js';
 import type { ProductionProxyManagementService } from './production-proxy-management-service.js';
@@ -22,17 +23,19 @@ export class DefaultProxyResolver implements IProxyResolver {
     Guard.isDefined(proxyManagementService, 'proxyManagementService');
   }
 
-  async resolve(urlOrHost: string): Promise<string | undefined> {
-    const settings = this.proxyManagementService.getProxySettings();
-    if (settings?.active) return proxyUrlOf(settings);
-    const systemProxy = firstValue(this.environment, PROXY_VARIABLES);
-    if (!systemProxy) return undefined;
-    const host = hostOf(urlOrHost);
-    if (host && exempted(host, firstValue(this.environment, NO_PROXY_VARIABLES))) {
-      this.logger.debug('system proxy not used for exempted host', { host: this.logger.hashURL(host) });
-      return undefined;
-    }
-    return systemProxy;
+  resolve(urlOrHost: string): Promise<string | undefined> {
+    return settled(() => {
+      const settings = this.proxyManagementService.getProxySettings();
+      if (settings?.active) return proxyUrlOf(settings);
+      const systemProxy = firstValue(this.environment, PROXY_VARIABLES);
+      if (!systemProxy) return undefined;
+      const host = hostOf(urlOrHost);
+      if (host && exempted(host, firstValue(this.environment, NO_PROXY_VARIABLES))) {
+        this.logger.debug('system proxy not used for exempted host', { host: this.logger.hashURL(host) });
+        return undefined;
+      }
+      return systemProxy;
+    });
   }
 }
 

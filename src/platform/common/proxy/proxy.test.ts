@@ -45,7 +45,7 @@ describe('ProductionProxyManagementService', () => {
       credentials,
     });
     const [fileName] = readdirSync(dataDir);
-    expect(readFileSync(path.join(dataDir, fileName as string), 'utf8')).not.toContain('proxy-pass');
+    expect(readFileSync(path.join(dataDir, fileName), 'utf8')).not.toContain('proxy-pass');
   });
 
   it('answers a saved proxy without its credentials, fit to broadcast', () => {

@@ -17,7 +17,7 @@ export function basicChallenge(realm: string): string {
 export function verifyBasic(authorization: string | undefined, expected: CredentialPair): BasicVerdict {
   const match = authorization === undefined ? null : /^\s*Basic\s+([A-Za-z0-9+/=]+)\s*$/i.exec(authorization);
   if (!match) return 'missing';
-  const decoded = Buffer.from(match[1] as string, 'base64').toString('utf8');
+  const decoded = Buffer.from(match[1], 'base64').toString('utf8');
   const separator = decoded.indexOf(':');
   if (separator < 0) return 'invalid';
   const userOk = sameText(decoded.slice(0, separator), expected.user);

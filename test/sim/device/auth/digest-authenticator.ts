@@ -33,8 +33,8 @@ export function parseDigestHeader(header: string | undefined): Record<string, st
   if (!match) return undefined;
   const params: Record<string, string> = {};
   const pattern = /([A-Za-z0-9_-]+)\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^,\s]*))/g;
-  for (const part of (match[1] as string).matchAll(pattern)) {
-    const key = (part[1] as string).toLowerCase();
+  for (const part of match[1].matchAll(pattern)) {
+    const key = part[1].toLowerCase();
     params[key] = part[2] !== undefined ? part[2].replace(/\\(.)/g, '$1') : (part[3] ?? '');
   }
   return params;

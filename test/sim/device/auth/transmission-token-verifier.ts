@@ -24,7 +24,7 @@ export async function verifyTransmissionToken(
   const audience = `${facts.partNumber}.${facts.serialNumber}`;
   const key = new TextEncoder().encode(`${facts.serialNumber}.${facts.transmissionPin}`);
   try {
-    const { payload } = await jwtVerify(match[1] as string, key, {
+    const { payload } = await jwtVerify(match[1], key, {
       algorithms: ['HS256'],
       audience,
       requiredClaims: ['exp'],

@@ -53,7 +53,7 @@ export class DeviceDocument {
       mode === 'xml'
         ? cheerio.load(body, { xml: { xmlMode: true, lowerCaseTags: true, lowerCaseAttributeNames: true } })
         : cheerio.load(body);
-    this.root = $.root()[0] as unknown as DomNode;
+    this.root = $.root()[0];
   }
 
   static publicDocument(body: string, mode: LoadingMode = 'xml'): DeviceDocument {
@@ -78,13 +78,10 @@ export class DeviceDocument {
       if (!match) throw new Error(`bad lookup step ${token}`);
       const prefix = steps.length === 0 ? this.prefixes.root : this.prefixes.child;
       steps.push({
-        name: `${prefix ? `${prefix}:` : ''}${(match[1] as string).toLowerCase()}`,
+        name: `${prefix ? `${prefix}:` : ''}${match[1].toLowerCase()}`,
         deep,
         nth: match[2] === undefined ? undefined : Number(match[2]),
-        filter:
-          match[3] === undefined
-            ? undefined
-            : { attribute: (match[3] as string).toLowerCase(), value: match[4] as string },
+        filter: match[3] === undefined ? undefined : { attribute: match[3].toLowerCase(), value: match[4] },
       });
       deep = false;
     }

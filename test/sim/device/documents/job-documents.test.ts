@@ -114,7 +114,7 @@ describe('job status', () => {
     const state = fixtureState('printer');
     state.jobs = [fixtureJob({ cancelledAt: PRINTING_AT })];
     const view = fixtureView(state, PRINTING_AT + 60_000);
-    const doc = DeviceDocument.publicDocument(jobStatusDocument(view, view.snapshots[0] as never));
+    const doc = DeviceDocument.publicDocument(jobStatusDocument(view, view.snapshots[0]));
     expect(doc.value('jobstatus/userreported/status/message')).toBe('JobCompletedCancelled');
     expect([1, 2, 3].map((n) => doc.value(`${progress}/tasks/task[#${n}]/status`))).toEqual([
       'TaskStatusSucceeded',

@@ -22,7 +22,7 @@ function jobListAnswer(request: SimRequest, view: DeviceView): SimResponse {
 
 function jobResourceAnswer(view: DeviceView, rest: string[]): SimResponse {
   const [jobId, resource, packageId, leaf] = rest;
-  const snapshot = view.snapshot(jobId as string);
+  const snapshot = view.snapshot(jobId);
   if (!snapshot) return notFound();
   if (rest.length === 1) return xml(jobDocument(view, snapshot));
   if (rest.length === 2 && resource === 'status') return xml(jobStatusDocument(view, snapshot));

@@ -82,7 +82,7 @@ function printerResource(view: DeviceView, rest: string[]): (() => string | unde
       ? () => heatersDocument(view, type)
       : undefined;
   }
-  if (rest.length === 3) return () => lampDocument(view, type as string, lampId as string);
+  if (rest.length === 3) return () => lampDocument(view, type, lampId);
   return undefined;
 }
 
@@ -109,7 +109,7 @@ function resourceRoute(
       GET: {
         auth,
         handle: () => {
-          const body = stringResourcesDocument(view, rest[1] as string);
+          const body = stringResourcesDocument(view, rest[1]);
           return body === undefined ? notFound() : json(body);
         },
       },

@@ -42,10 +42,10 @@ function installCertificate(request: SimRequest, ctx: DeviceContext): SimRespons
     return badRequest(
       'expected cert:PrivateKeyCert with cert:Password, cert:Data and cert:PrivateKeyExportable',
     );
-  const data = unescapeXml(match[2] as string);
+  const data = unescapeXml(match[2]);
   if (data.trim() === '') return badRequest('empty certificate data');
   ctx.inbox.certificates.push({
-    password: unescapeXml(match[1] as string),
+    password: unescapeXml(match[1]),
     data,
     privateKeyExportable: match[3] === 'true',
     at: ctx.clock.now(),
@@ -116,7 +116,7 @@ export function fileServiceRoute(request: SimRequest, ctx: DeviceContext, rest: 
     });
   }
   if (rest.length !== 1) return notFound();
-  const fileId = decodeURIComponent(rest[0] as string);
+  const fileId = decodeURIComponent(rest[0]);
   return byMethod(request, {
     GET: route(() => sendFile(ctx, fileId)),
     PUT: route(() => receiveFile(request, ctx, fileId)),

@@ -50,13 +50,7 @@ describe('DigestAuthorizer', () => {
   ] as const)('matches the %s example', (_name, challenge, credentials, cnonce, expected) => {
     const authorizer = new DigestAuthorizer(testHashService, () => cnonce);
 
-    const header = authorizer.authorize(
-      challenge as DigestChallenge,
-      credentials,
-      'GET',
-      '/dir/index.html',
-      1,
-    );
+    const header = authorizer.authorize(challenge, credentials, 'GET', '/dir/index.html', 1);
 
     expect(responseOf(header)).toBe(expected);
     expect(header).toContain(`nc=00000001, cnonce="${cnonce}"`);
