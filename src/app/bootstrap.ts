@@ -177,7 +177,8 @@ export class Bootstrap {
 
 /**
  * How the host builds the composition root over its listeners and waits for its start: the root
- * settings are read from the environment the host was given.
+ * settings are read from the environment the host was given, and the start counts as done once
+ * this start's local login is stored.
  */
 export async function startBootstrap(
   args: BootstrapArguments,
@@ -188,5 +189,7 @@ export async function startBootstrap(
     settings: readRootSettings(args.configuration, args.logger),
   });
   await bootstrap.start();
+  // The host says that it runs once the installation's other programs can sign in locally.
+  await bootstrap.started?.localLogin.credentialsStored;
   return bootstrap;
 }
