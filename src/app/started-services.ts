@@ -9,6 +9,7 @@ import type {
   DeviceAssociationService,
   DeviceManagementService,
   DeviceSecurityService,
+  FleetOperationOrder,
   ValcornCredentialsService,
 } from '../fleet/index.js';
 import type { UserManagementService } from '../fleet/users/index.js';
@@ -49,6 +50,8 @@ export interface StartedServices {
   readonly actionTriggerService: ActionTriggerService;
   readonly jwt: Jwt;
   readonly deviceManagementService: DeviceManagementService;
+  /** The turns that renames take with the additions, imports and deletions. */
+  readonly fleetOperationOrder: FleetOperationOrder;
   readonly valcornCredentialsService: ValcornCredentialsService;
   readonly processingStationManagementService: ProcessingStationManagementService;
   readonly userManagementService: UserManagementService;
@@ -76,7 +79,7 @@ export function buildStartedServices(context: StartContext): StartedServices {
   });
   const { actionTriggerService } = wireActionTriggers(hub(context));
   const { jwt } = buildTokenService(context, cloudUsers, modes);
-  const { deviceManagementService } = buildDeviceManagement(
+  const { deviceManagementService, fleetOperationOrder } = buildDeviceManagement(
     context,
     cloudUsers,
     modes,
@@ -99,7 +102,7 @@ export function buildStartedServices(context: StartContext): StartedServices {
     jwt,
     nonCloudMode: modes.nonCloudMode,
   });
-  const restServices = buildRestServices(context, cloudUsers, jwt);
+  const restServices = buildRestServices(context, cloudUsers, jwt, fleetOperationOrder);
   const smallRouteServices = buildSmallRouteServices(context, modes);
   const { deviceSecurityService } = wireSecurityNotices(hub(context));
   const { discovery: serviceDiscovery } = buildServiceDiscovery(context);
@@ -111,6 +114,7 @@ export function buildStartedServices(context: StartContext): StartedServices {
     actionTriggerService,
     jwt,
     deviceManagementService,
+    fleetOperationOrder,
     valcornCredentialsService,
     processingStationManagementService,
     userManagementService,
@@ -160,7 +164,7 @@ function buildDeviceManagement(
   modes: Modes,
   deviceAssociationService: DeviceAssociationService,
   jwt: Jwt,
-): { readonly deviceManagementService: DeviceManagementService } {
+): ReturnType<typeof wireDeviceManagement> {
   const { installation, stores, deviceModel, settings } = context.built;
   return wireDeviceManagement({
     logger: context.root.logger,
@@ -197,7 +201,12 @@ function buildValcornCredentials(context: StartContext): {
   });
 }
 
-function buildRestServices(context: StartContext, cloudUsers: CloudUserServices, jwt: Jwt): RestServices {
+function buildRestServices(
+  context: StartContext,
+  cloudUsers: CloudUserServices,
+  jwt: Jwt,
+  fleetOperationOrder: FleetOperationOrder,
+): RestServices {
   const { logger, systemClock, options } = context.root;
   const { installation, stores, deviceModel, cloud } = context.built;
   return wireRestServices({
@@ -218,6 +227,7 @@ function buildRestServices(context: StartContext, cloudUsers: CloudUserServices,
     cipher: stores.cipher,
     hashService: installation.hashService,
     jwt,
+    fleetOperationOrder,
   });
 }
 

@@ -36,6 +36,7 @@ function rig(options: { mode?: ServiceabilityMode; device?: Record<string, unkno
     other,
     other,
     collaborators.deviceTransmissionToken,
+    other,
   ] as unknown as Args;
   return { backend: new Backend(...args), logger, broadcasts, collaborators };
 }

@@ -4,6 +4,7 @@ import type { DeviceTransmissionToken } from '../../device-client/transport/inde
 import type { DeviceBase } from '../../devices/base/index.js';
 import { InvalidTypeError } from '../../devices/cache/index.js';
 import type { IDeviceSerializableData } from '../../devices/data/index.js';
+import type { FleetOperationOrder } from '../../fleet/index.js';
 import { Printer } from '../../devices/kinds/index.js';
 import type { DevicesRepository } from '../../devices/registry/index.js';
 import type { DeviceStatus } from '../../devices/status/index.js';
@@ -93,6 +94,7 @@ export class Backend {
     readonly hashService: IHashService,
     private readonly jwt: Jwt,
     private readonly deviceTransmissionToken: DeviceTransmissionToken,
+    fleetOperationOrder: FleetOperationOrder,
   ) {
     Guard.isDefined(devicesRepository, 'devicesRepository');
     Guard.isDefined(configDb, 'configDb');
@@ -110,6 +112,7 @@ export class Backend {
     Guard.isDefined(hashService, 'hashService');
     Guard.isDefined(jwt, 'jwt');
     Guard.isDefined(deviceTransmissionToken, 'deviceTransmissionToken');
+    Guard.isDefined(fleetOperationOrder, 'fleetOperationOrder');
     this.deviceNameUpdater = new DeviceNameUpdater(
       logger,
       devicesRepository,
@@ -119,6 +122,7 @@ export class Backend {
       jwt,
       alertsService,
       wsServer,
+      fleetOperationOrder,
     );
     this.serviceabilityExport = new ServiceabilityExport(logger, devicesRepository, crypto);
     this.settingsView = new SettingsView(logger, configDb, crypto, devicesRepository);

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryLogger } from '../../../test/support/memory-logger.js';
+import { FleetOperationOrder } from '../../fleet/index.js';
 import { DeviceNameUpdater } from './device-name-updater.js';
 
 type Args = ConstructorParameters<typeof DeviceNameUpdater>;
@@ -29,6 +30,7 @@ function updaterIn(nonCloudMode: boolean) {
       processDeviceNameChangeOnlyInVNAlert: () => raised.push('updated-name-only-in-vn'),
     },
     { broadcast: (message: string) => broadcasts.push(message) },
+    new FleetOperationOrder(),
   ] as unknown as Args;
   return { updater: new DeviceNameUpdater(...args), cloud, devicesRepository, broadcasts, raised };
 }

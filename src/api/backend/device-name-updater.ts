@@ -6,7 +6,7 @@ import type { WebSocketValcornAlertsService } from '../../host/alerts/index.js';
 import { encapsulateDeviceEventJson } from '../../host/utils.js';
 import type { DeviceBase } from '../../devices/base/index.js';
 import type { DevicesRepository } from '../../devices/registry/index.js';
-import type { IBroadcaster, ITokenDecoder } from '../../fleet/index.js';
+import type { FleetOperationOrder, IBroadcaster, ITokenDecoder } from '../../fleet/index.js';
 import { UpdateDeviceNameError, UpdateDeviceNameErrorType } from './update-name-error.js';
 
 export const EDIT_DEVICE_EVENT = 'editDevice';
@@ -18,7 +18,9 @@ export interface DeviceRenameBody {
 
 /**
  * Renames a managed device here and in the cloud platform. In non-cloud mode there is no cloud
- * to tell; with `force`, a refused cloud rename still renames the device here.
+ * to tell; with `force`, a refused cloud rename still renames the device here. The new name is
+ * reserved from its check until the rename ends, so no addition or other rename can take it
+ * while this one waits for the device or the cloud.
  */
 export class DeviceNameUpdater {
   constructor(
@@ -30,6 +32,7 @@ export class DeviceNameUpdater {
     private readonly jwt: ITokenDecoder,
     private readonly alertsService: WebSocketValcornAlertsService,
     private readonly wsServer: IBroadcaster,
+    private readonly operationOrder: FleetOperationOrder,
   ) {
     Guard.isDefined(logger, 'logger');
     Guard.isDefined(devicesRepository, 'devicesRepository');
@@ -39,6 +42,7 @@ export class DeviceNameUpdater {
     Guard.isDefined(jwt, 'jwt');
     Guard.isDefined(alertsService, 'alertsService');
     Guard.isDefined(wsServer, 'wsServer');
+    Guard.isDefined(operationOrder, 'operationOrder');
   }
 
   async updateDeviceName(
@@ -49,9 +53,22 @@ export class DeviceNameUpdater {
     // A blank name would be stored and then refused when the fleet is loaded: the device would vanish.
     const name = typeof body?.name === 'string' ? body.name.trim() : '';
     if (name === '') throw new Error('the new device name must not be empty');
-    if (this.devicesRepository.deviceExistsByName(body.name!)) {
-      throw new UpdateDeviceNameError(UpdateDeviceNameErrorType.DUPLICATED_NAME);
+    const reservation = this.operationOrder.reserveName(body.name!, (name) =>
+      this.devicesRepository.deviceExistsByName(name),
+    );
+    if (!reservation) throw new UpdateDeviceNameError(UpdateDeviceNameErrorType.DUPLICATED_NAME);
+    try {
+      return await this.renameReserved(deviceId, body, token);
+    } finally {
+      reservation.release();
     }
+  }
+
+  private async renameReserved(
+    deviceId: string,
+    body: DeviceRenameBody,
+    token: TokenRecord | undefined,
+  ): Promise<{ backendDeviceUrl?: string }> {
     const device = await this.devicesRepository.getDevice(deviceId);
     if (!device) throw new UpdateDeviceNameError(UpdateDeviceNameErrorType.NOT_FOUND);
     const record = await device.getDeviceData();

@@ -23,6 +23,7 @@ import {
   DeviceManagementService,
   DeviceSecurityService,
   DeviceValidator,
+  FleetOperationOrder,
   ValcornCredentialsService,
 } from '../../fleet/index.js';
 
@@ -117,11 +118,14 @@ export interface DeviceManagementNeeds {
   readonly associationDisabled: boolean;
 }
 
-/** Start: adding, importing and deleting devices. */
+/** Start: adding, importing and deleting devices, and the order that renames share with them. */
 export function wireDeviceManagement(needs: DeviceManagementNeeds): {
   readonly deviceManagementService: DeviceManagementService;
+  readonly fleetOperationOrder: FleetOperationOrder;
 } {
+  const fleetOperationOrder = new FleetOperationOrder();
   return {
+    fleetOperationOrder,
     deviceManagementService: new DeviceManagementService(
       needs.logger,
       needs.devicesRepository,
@@ -138,7 +142,7 @@ export function wireDeviceManagement(needs: DeviceManagementNeeds): {
       needs.nonCloudMode,
       needs.jwt,
       needs.cipher,
-      { associationDisabled: needs.associationDisabled },
+      { associationDisabled: needs.associationDisabled, operationOrder: fleetOperationOrder },
     ),
   };
 }

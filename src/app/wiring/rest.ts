@@ -2,6 +2,7 @@ import { Backend } from '../../api/backend/backend.js';
 import { DeviceTransmissionToken } from '../../device-client/transport/index.js';
 import type { DeviceBase } from '../../devices/base/index.js';
 import type { DevicesRepository } from '../../devices/registry/index.js';
+import type { FleetOperationOrder } from '../../fleet/index.js';
 import type { WebSocketValcornAlertsService } from '../../host/alerts/index.js';
 import type { Jwt } from '../../host/auth/index.js';
 import type { BackendServerOptions } from '../../host/backend-server.js';
@@ -39,6 +40,7 @@ export interface RestServicesNeeds {
   readonly cipher: ProductionCrypto;
   readonly hashService: IHashService;
   readonly jwt: Jwt;
+  readonly fleetOperationOrder: FleetOperationOrder;
 }
 
 export interface RestServices {
@@ -70,6 +72,7 @@ export function wireRestServices(needs: RestServicesNeeds): RestServices {
     needs.hashService,
     needs.jwt,
     deviceTransmissionToken,
+    needs.fleetOperationOrder,
   );
   return { deviceTransmissionToken, backend };
 }

@@ -66,12 +66,14 @@ export class DeviceCloudCredentialsService {
     try {
       Guard.isDefinedAndNotEmpty(options.token, 'token', true);
       Guard.isDefinedAndNotEmpty(cloudDeviceId, 'cloudDeviceId');
+      // The credentials go first: a cloud that refuses, or a stop on the way, must not leave
+      // credentials behind for a device that is not managed.
+      await store.remove({ id: Guard.isDefinedAndNotEmpty(serialNumber, 'serialNumber'), host: address });
       await this.nimbralDeviceService.removeProvision(
         cloudDeviceId,
         this.authenticationServer,
         options.token,
       );
-      await store.remove({ id: Guard.isDefinedAndNotEmpty(serialNumber, 'serialNumber'), host: address });
       this.logger.info('Device registration successfully removed', { serialNumber });
     } catch (error) {
       this.logger.error('Device registration removal failed', {

@@ -9,14 +9,18 @@ import type { Command } from './command.js';
 export interface IDeviceCreationRegistry {
   addNewDevice(managedDevice: ManagedDevice, basicDeviceInfo: BasicDeviceInfo): Promise<DeviceAddResult>;
   deleteDevice(deviceId: string): Promise<unknown>;
+  retrieve(deviceId: string): { device: unknown } | undefined;
 }
 
 /**
  * Makes, registers and stores a new device. The registry takes a device back by itself when it
- * cannot be stored, so a failed `execute` leaves nothing behind.
+ * cannot be stored, so a failed `execute` leaves nothing behind. The undo deletes only the device
+ * this command made: once that one is gone, a device registered later under the same id belongs
+ * to another operation.
  */
 export class CreateDeviceCommand implements Command<DeviceAddResult> {
   private created: DeviceAddResult | undefined;
+  private createdDevice: unknown;
 
   constructor(
     private readonly logger: ILogger,
@@ -32,6 +36,7 @@ export class CreateDeviceCommand implements Command<DeviceAddResult> {
 
   async execute(): Promise<DeviceAddResult> {
     this.created = await this.devicesRepository.addNewDevice(this.managedDevice, this.basicDeviceInfo);
+    this.createdDevice = this.devicesRepository.retrieve(this.created.id)?.device;
     this.logger.debug(`device ${this.managedDevice.friendlyName} was created in the repository.`, {
       deviceIp: this.logger.hashIP(this.managedDevice.ip_address),
     });
@@ -40,7 +45,7 @@ export class CreateDeviceCommand implements Command<DeviceAddResult> {
 
   undo(): void {
     const created = this.created;
-    if (!created) {
+    if (!created || this.devicesRepository.retrieve(created.id)?.device !== this.createdDevice) {
       this.logger.debug('there was no created device to be undone.');
       return;
     }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { SimulatedDevice } from '../../../test/sim/device/index.js';
 import { eventually } from '../../../test/support/eventually.js';
 import { RIG_INSTALLATION_ID } from '../../../test/support/rigs/device-client-rig.js';
@@ -145,6 +145,21 @@ describe('adding a device', () => {
     await eventually(() => expect(rig.storedDevices()).toEqual([]));
   });
 
+  it('leaves no stored credentials behind when the cloud refuses the share and then the removal of the registration', async () => {
+    rig.build();
+    const device = rig.printer;
+    rig.cloud.simulator.faults.fail('shareDevice', { status: 503, code: 'unavailable' }, 1);
+    rig.cloud.simulator.faults.fail('removeProvision', { status: 503, code: 'unavailable' }, 1);
+
+    await expect(add(device)).rejects.toBeDefined();
+
+    await eventually(() =>
+      expect(rig.logger.messages('error')).toContain('error when undoing device provision in cloud'),
+    );
+    expect(rig.registry.retrieve(idOf(device))).toBeUndefined();
+    expect(await rig.diskCredentials.retrieve({ id: device.serialNumber })).toBeUndefined();
+  });
+
   it('refuses a wrong PIN with 4010 and leaves the fleet, the device and the cloud as they were', async () => {
     rig.build();
     const device = rig.generic;
@@ -169,16 +184,40 @@ describe('adding a device', () => {
     expect(rig.station.state.association.identifier).toBeUndefined();
   });
 
-  it('still answers the add result when the device cannot be polled', async () => {
-    rig.build();
-    rig.updaters.failStart = true;
+  it.each([
+    ['the clients cannot be told', 'broadcast'],
+    ['a listener of "deviceAdded" fails', 'listener'],
+    ['the device cannot be polled', 'updater'],
+  ] as const)(
+    'still answers the add result and does the other after-adding acts when %s',
+    async (_case, failing) => {
+      rig.build();
+      const raised: string[] = [];
+      rig.events.onDeviceAdded((id) => {
+        raised.push(id);
+        if (failing === 'listener') throw new Error('the listener fails');
+      });
+      rig.updaters.failStart = failing === 'updater';
+      const broadcast = vi.spyOn(rig.hub, 'broadcast');
+      if (failing === 'broadcast')
+        broadcast.mockImplementation(() => {
+          throw new Error('no clients');
+        });
+      try {
+        const result = await add(rig.station);
 
-    await expect(add(rig.station)).resolves.toMatchObject({ id: idOf(rig.station) });
-
-    expect(rig.storedDevices().map((stored) => stored.id)).toEqual([idOf(rig.station)]);
-    expect(rig.station.state.association.identifier).toBe(RIG_INSTALLATION_ID);
-    expect(rig.logger.messages('warn')).toContain('error managing the after-adding a device actions');
-  });
+        expect(result).toMatchObject({ id: idOf(rig.station) });
+        expect(rig.storedDevices().map((stored) => stored.id)).toEqual([idOf(rig.station)]);
+        expect(rig.station.state.association.identifier).toBe(RIG_INSTALLATION_ID);
+        expect(rig.logger.messages('warn')).toContain('error managing the after-adding a device actions');
+        expect(raised).toEqual([idOf(rig.station)]);
+        if (failing !== 'broadcast') expect(rig.hub.events('addDevice')).toHaveLength(1);
+        if (failing !== 'updater') expect(rig.updaters.started).toEqual([idOf(rig.station)]);
+      } finally {
+        broadcast.mockRestore();
+      }
+    },
+  );
 
   it('fails on an address where no device answers, with nothing registered', async () => {
     rig.build();

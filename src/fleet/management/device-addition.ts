@@ -14,8 +14,9 @@ import {
   type IDeviceAssociation,
   type IDeviceSharing,
 } from '../commands/index.js';
+import type { FleetOperationOrder } from '../fleet-operation-order.js';
 import type { AdministratorCheck } from './administrator-check.js';
-import type { FleetAnnouncer } from './fleet-announcer.js';
+import { AFTER_ADDING_FAILED, type FleetAnnouncer } from './fleet-announcer.js';
 import type {
   IFleetRegistry,
   IManagedFleetDevice,
@@ -44,18 +45,22 @@ export interface DeviceAdditionCollaborators {
   jwt: ITokenDecoder;
   administratorCheck: AdministratorCheck;
   announcer: FleetAnnouncer;
+  operationOrder: FleetOperationOrder;
   nonCloudMode: boolean;
   associationDisabled: boolean;
   clock: ISystemClock;
 }
 
 const OFFLINE = 'unable to connect to device: offline';
+const NOT_FOUND = 'Device not found in repository';
 
 /**
  * Adds one device: reads what answers at the address, registers it, takes it over for this
  * server, registers it in the cloud and shares it with the reseller, then announces it and starts
  * polling it. Each step that can be taken back runs as a command; when a later step fails, the
- * steps done so far are undone newest first.
+ * steps done so far are undone newest first. The name stays reserved for the addition until it
+ * ends, and a device that a deletion or an import took out while the addition waited fails the
+ * addition as a device gone missing would: its steps are undone and nothing of it is left.
  */
 export class DeviceAddition {
   constructor(private readonly collaborators: DeviceAdditionCollaborators) {}
@@ -67,14 +72,17 @@ export class DeviceAddition {
     token: TokenRecord,
     organizationId: string,
   ): Promise<DeviceAddResult | undefined> {
-    const { logger, devicesRepository, credentialsManager, jwt, clock } = this.collaborators;
+    const { logger, devicesRepository, credentialsManager, jwt, clock, announcer } = this.collaborators;
     Guard.isDefined(newDevice, 'newDevice');
     Guard.isDefinedAndNotEmpty(encryptedPin, 'adminPin', true);
     Guard.isDefinedAndNotEmpty(resellerId, 'resellerId');
     Guard.isDefinedAndNotEmpty(token?.key, 'token.key', true);
     const payload = jwt.decode(token);
     const basicDeviceInfo = await this.readDevice(newDevice);
-    if (devicesRepository.deviceExistsByName(newDevice.name)) {
+    const reservation = this.collaborators.operationOrder.reserveName(newDevice.name, (name) =>
+      devicesRepository.deviceExistsByName(name),
+    );
+    if (!reservation) {
       logger.error(
         `addDevice: addition of device with name ${newDevice.name} is not possible. Device with the same name already exists in the system.`,
       );
@@ -95,10 +103,13 @@ export class DeviceAddition {
         new CreateDeviceCommand(logger, devicesRepository, record, basicDeviceInfo),
       );
       const device = await this.addedDevice(added.id);
+      const stillManaged = () => this.ensureStillManaged(device);
       await device.getDeviceData(true);
-      await this.takeOver(commands, device, adminPin, payload, organizationId, resellerId);
+      stillManaged();
+      await this.takeOver(commands, device, adminPin, payload, organizationId, resellerId, stillManaged);
       devicesRepository.addNewSecuredDevice(device);
-      await this.announceAndStart(added);
+      announcer.added({ id: added.id, name: added.name, deviceUrl: added.link.href });
+      await this.startPolling(added);
       logger.info('Device added successfully', { name: added.name, id: added.id });
       return added;
     } catch (error) {
@@ -108,6 +119,8 @@ export class DeviceAddition {
       });
       commands.undoAll();
       throw error;
+    } finally {
+      reservation.release();
     }
   }
 
@@ -134,14 +147,21 @@ export class DeviceAddition {
     try {
       const device = await devicesRepository.getDevice(deviceId);
       if (!device) {
-        logger.error('Device not found in repository', { id: deviceId });
-        throw new Error('Device not found in repository');
+        logger.error(NOT_FOUND, { id: deviceId });
+        throw new Error(NOT_FOUND);
       }
       return device;
     } catch (error) {
       logger.error('error fetching device from repository', { id: deviceId, error: logger.hashError(error) });
       throw error;
     }
+  }
+
+  /** After each wait: the device this addition registered must still be the one registered. */
+  private ensureStillManaged(device: IManagedFleetDevice): void {
+    if (this.collaborators.devicesRepository.retrieve(device.id)?.device === device) return;
+    this.collaborators.logger.error(NOT_FOUND, { id: device.id });
+    throw new Error(NOT_FOUND);
   }
 
   /** Association and cloud registration, unless the settings switch them off. */
@@ -152,6 +172,7 @@ export class DeviceAddition {
     payload: ServerTokenPayload | undefined,
     organizationId: string,
     resellerId: string,
+    stillManaged: () => void,
   ): Promise<void> {
     const { logger, associationService, associationDisabled } = this.collaborators;
     if (associationDisabled) {
@@ -159,7 +180,8 @@ export class DeviceAddition {
       return;
     }
     await commands.executeCommand(new AssociateDeviceCommand(logger, associationService, device, adminPin));
-    await this.registerInCloud(commands, device, payload, organizationId, resellerId);
+    stillManaged();
+    await this.registerInCloud(commands, device, payload, organizationId, resellerId, stillManaged);
   }
 
   private async registerInCloud(
@@ -168,6 +190,7 @@ export class DeviceAddition {
     payload: ServerTokenPayload | undefined,
     organizationId: string,
     resellerId: string,
+    stillManaged: () => void,
   ): Promise<void> {
     const { logger, nonCloudMode, administratorCheck, cloudCredentialsService, devicesRepository } =
       this.collaborators;
@@ -175,9 +198,9 @@ export class DeviceAddition {
       logger.warn('Nimbral provision disabled when adding device', { serialNumber: device.serialNumber });
       return;
     }
-    if (!(await administratorCheck.isAdministrator(payload, organizationId))) {
-      throw new ServerError(HttpStatusSubCodes.PROVISION_INVALID_ORGANIZATION_RIGHTS);
-    }
+    const administrator = await administratorCheck.isAdministrator(payload, organizationId);
+    stillManaged();
+    if (!administrator) throw new ServerError(HttpStatusSubCodes.PROVISION_INVALID_ORGANIZATION_RIGHTS);
     const nimbralToken = payload?.nimbralToken as string;
     const credentials = await commands.executeCommand(
       new ProvisionDeviceCommand(logger, cloudCredentialsService, devicesRepository, {
@@ -186,6 +209,7 @@ export class DeviceAddition {
         token: nimbralToken,
       }),
     );
+    stillManaged();
     await commands.executeCommand(
       new ShareDeviceCommand(
         this.collaborators.resellersService,
@@ -194,20 +218,16 @@ export class DeviceAddition {
         nimbralToken,
       ),
     );
+    stillManaged();
   }
 
-  /** The device is added by now: what fails here is only logged. */
-  private async announceAndStart(added: DeviceAddResult): Promise<void> {
-    const { logger, devicesRepository, announcer } = this.collaborators;
+  /** The device is added by now: a failure to start polling it is only logged. */
+  private async startPolling(added: DeviceAddResult): Promise<void> {
+    const { logger, devicesRepository } = this.collaborators;
     try {
-      announcer.added({ id: added.id, name: added.name, deviceUrl: added.link.href });
       (await devicesRepository.getDeviceUpdater(added.id))?.start();
     } catch (error) {
-      logger.warn('error managing the after-adding a device actions', {
-        name: added.name,
-        id: added.id,
-        error: logger.hashError(error),
-      });
+      logger.warn(AFTER_ADDING_FAILED, { name: added.name, id: added.id, error: logger.hashError(error) });
     }
   }
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { SimulatedDevice } from '../../../test/sim/device/index.js';
 import { eventually } from '../../../test/support/eventually.js';
 import { RIG_INSTALLATION_ID } from '../../../test/support/rigs/device-client-rig.js';
@@ -156,6 +156,38 @@ describe('importing a device list', () => {
       expect(rig.storedDevices().map((stored) => stored.id)).toEqual([idOf(rig.generic)]),
     );
     expect(rig.registry.retrieve(idOf(rig.station))).toBeUndefined();
+  });
+
+  it('answers "5002" for an entry that cannot be registered, and goes on with the next', async () => {
+    const unregistrable = entryOf(rig.station);
+    vi.spyOn(rig.registry, 'addNewDevice').mockRejectedValueOnce(
+      new Error('the device list cannot be written'),
+    );
+    const raised: string[] = [];
+    rig.events.onDeviceAdded((id) => raised.push(id));
+
+    const result = await importList([unregistrable, entryOf(rig.generic)]);
+
+    expect(result).toEqual({
+      serviceabilityDevices: [entryOf(rig.generic)],
+      serviceabilityDevicesErrors: [
+        {
+          device: {
+            name: unregistrable.device.name,
+            serialNumber: unregistrable.device.serialNumber,
+            productNumber: unregistrable.device.productNumber,
+            ip_address: unregistrable.ip_address,
+            fwReleaseName: unregistrable.fwReleaseName,
+          },
+          error: { code: '5002' },
+        },
+      ],
+    });
+    expect(rig.storedDevices().map((stored) => stored.id)).toEqual([idOf(rig.generic)]);
+    expect(rig.cloud.simulator.requestsOf('provision')).toHaveLength(1);
+    // Only the imported device is announced, to the clients and on the bus.
+    expect(raised).toEqual([idOf(rig.generic)]);
+    expect(rig.hub.events('addDevice')).toHaveLength(1);
   });
 
   it('answers "5003" for a provisioning that fails without a cloud code', async () => {

@@ -6,6 +6,7 @@ import { ServerError, type ILogger, type ISystemClock } from '../../platform/com
 import { CommandManager, CreateDeviceCommand, ProvisionDeviceCommand } from '../commands/index.js';
 import type { IDeviceCloudCredentials } from '../commands/index.js';
 import type { ServiceabilityDevice, ServiceabilityDeviceError } from '../serviceability-device.js';
+import type { FleetOperationOrder } from '../fleet-operation-order.js';
 import type { AdministratorCheck } from './administrator-check.js';
 import type { DeviceRemoval } from './device-removal.js';
 import type { FleetAnnouncer } from './fleet-announcer.js';
@@ -45,6 +46,7 @@ export interface DeviceImportCollaborators {
   administratorCheck: AdministratorCheck;
   removal: DeviceRemoval;
   announcer: FleetAnnouncer;
+  operationOrder: FleetOperationOrder;
   clock: ISystemClock;
 }
 
@@ -52,12 +54,17 @@ export interface DeviceImportCollaborators {
  * Replaces the fleet with the devices of a list exported by another installation. Everything
  * that can refuse the whole list (its form, the caller's right to add devices) is decided before
  * the first device is removed; after that each entry is imported on its own, and a failed entry
- * becomes an error entry instead of failing the import.
+ * becomes an error entry instead of failing the import. Imports take turns: each one replaces the
+ * fleet that the one before it left, so the fleet ends as exactly the later list.
  */
 export class DeviceImport {
   constructor(private readonly collaborators: DeviceImportCollaborators) {}
 
-  async importDevices(encryptedList: string, token: TokenRecord): Promise<ImportResult | undefined> {
+  importDevices(encryptedList: string, token: TokenRecord): Promise<ImportResult | undefined> {
+    return this.collaborators.operationOrder.inImportTurn(() => this.importInTurn(encryptedList, token));
+  }
+
+  private async importInTurn(encryptedList: string, token: TokenRecord): Promise<ImportResult | undefined> {
     const { logger, jwt, userManager, administratorCheck, removal } = this.collaborators;
     try {
       const payload = jwt.decode(token);
@@ -92,20 +99,36 @@ export class DeviceImport {
   }
 
   private async importEntry(entry: unknown, nimbralToken: string, result: ImportResult): Promise<void> {
-    const { logger, devicesRepository, cloudCredentialsService, announcer, clock } = this.collaborators;
+    const { logger, devicesRepository, operationOrder } = this.collaborators;
     if (!isCompleteEntry(entry)) {
       logger.warn('serviceability device is invalid');
       result.serviceabilityDevicesErrors.push(invalidEntryError(entry));
       return;
     }
-    const { name, serialNumber, productNumber, modelName } = entry.device;
-    if (
-      devicesRepository.deviceExistsByName(name) ||
-      devicesRepository.deviceExistsBySerialNumber(serialNumber)
-    ) {
+    const { serialNumber } = entry.device;
+    // A name that an addition or a rename holds counts as taken, as the name of a managed device does.
+    const reservation = operationOrder.reserveName(entry.device.name, (name) =>
+      devicesRepository.deviceExistsByName(name),
+    );
+    if (!reservation || devicesRepository.deviceExistsBySerialNumber(serialNumber)) {
+      reservation?.release();
       logger.debug('device already exits in Valcorn', { serialNumber });
       return;
     }
+    try {
+      await this.importNewEntry(entry, nimbralToken, result);
+    } finally {
+      reservation.release();
+    }
+  }
+
+  private async importNewEntry(
+    entry: ServiceabilityDevice,
+    nimbralToken: string,
+    result: ImportResult,
+  ): Promise<void> {
+    const { logger, devicesRepository, cloudCredentialsService, announcer, clock } = this.collaborators;
+    const { name, serialNumber, productNumber, modelName } = entry.device;
     const commands = new CommandManager(logger);
     const record: ManagedDevice = {
       id: '',
@@ -125,10 +148,12 @@ export class DeviceImport {
       },
     } as BasicDeviceInfo;
     let added;
+    let registered;
     try {
       added = await commands.executeCommand(
         new CreateDeviceCommand(logger, devicesRepository, record, basicDeviceInfo),
       );
+      registered = devicesRepository.retrieve(added.id)?.device;
     } catch (error) {
       logger.warn('there was an error adding serviceability device to Valcorn', {
         serialNumber,
@@ -156,15 +181,17 @@ export class DeviceImport {
       commands.undoAll();
       return;
     }
-    try {
-      announcer.added({ id: added.id, name: added.name, deviceUrl: added.link.href });
-    } catch (error) {
-      logger.warn('error managing the after-adding a device actions', {
-        name: added.name,
-        id: added.id,
-        error: logger.hashError(error),
+    // A deletion may have taken the device out while the cloud answered: it was not imported.
+    if (devicesRepository.retrieve(added.id)?.device !== registered) {
+      logger.warn('there was an error adding serviceability device to Valcorn', {
+        serialNumber,
+        error: 'the device was deleted while it was imported',
       });
+      result.serviceabilityDevicesErrors.push(entryError(entry, addingServiceabilityDeviceErrorCode));
+      commands.undoAll();
+      return;
     }
+    announcer.added({ id: added.id, name: added.name, deviceUrl: added.link.href });
     result.serviceabilityDevices.push(entry);
   }
 }

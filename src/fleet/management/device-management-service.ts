@@ -3,6 +3,7 @@ import type { ServerTokenPayload, TokenRecord } from '../../host/auth/index.js';
 import { Guard, SystemClock, type ILogger, type ISystemClock } from '../../platform/common/index.js';
 import type { DeviceAssociationService, DeviceCloudCredentialsService } from '../association/index.js';
 import type { IDeviceSharing } from '../commands/index.js';
+import type { FleetOperationOrder } from '../fleet-operation-order.js';
 import type { IBroadcaster } from '../fleet-contracts.js';
 import type { IBasicDeviceInfoSource, NewDevice } from './device-addition.js';
 import { AdministratorCheck } from './administrator-check.js';
@@ -21,8 +22,10 @@ import type {
   ITransportCipher,
 } from './management-contracts.js';
 
-/** Settings of the fleet administration that the composition root reads once. */
+/** Settings of the fleet administration that the composition root reads once, and its order. */
 export interface DeviceManagementSettings {
+  /** Shared with the rename, which reserves names in the same place. */
+  operationOrder: FleetOperationOrder;
   /** Devices are added and deleted without touching their association or the cloud. */
   associationDisabled?: boolean;
   clock?: ISystemClock;
@@ -55,7 +58,7 @@ export class DeviceManagementService {
     nonCloudMode: boolean,
     jwt: ITokenDecoder,
     cipher: IListCipher,
-    settings: DeviceManagementSettings = {},
+    settings: DeviceManagementSettings,
   ) {
     Guard.isDefined(logger, 'logger');
     Guard.isDefined(devicesRepository, 'devicesRepository');
@@ -72,6 +75,7 @@ export class DeviceManagementService {
     Guard.isDefined(jwt, 'jwt');
     const associationDisabled = settings.associationDisabled ?? false;
     const clock = settings.clock ?? new SystemClock();
+    const { operationOrder } = settings;
     const announcer = new FleetAnnouncer(logger, wsServer, deviceEvents);
     this.administratorCheck = new AdministratorCheck(logger, userManager);
     this.removal = new DeviceRemoval({
@@ -83,6 +87,7 @@ export class DeviceManagementService {
       alertsService,
       deviceEvents,
       announcer,
+      operationOrder,
       associationDisabled,
     });
     this.addition = new DeviceAddition({
@@ -96,6 +101,7 @@ export class DeviceManagementService {
       jwt,
       administratorCheck: this.administratorCheck,
       announcer,
+      operationOrder,
       nonCloudMode: Boolean(nonCloudMode),
       associationDisabled,
       clock,
@@ -110,6 +116,7 @@ export class DeviceManagementService {
       administratorCheck: this.administratorCheck,
       removal: this.removal,
       announcer,
+      operationOrder,
       clock,
     });
     deviceEvents.onDeviceAssociationLost((deviceId) => void this.removal.onDeviceAssociationLost(deviceId));

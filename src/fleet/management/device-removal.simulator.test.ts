@@ -163,6 +163,9 @@ describe('a device taken over by another server', () => {
     expect(heard).toEqual([`deleting:${id}`, `deleted:${id}`]);
     expect(rig.printer.state.association.identifier).toBe(OTHER_SERVER);
     expect(rig.printer.state.mqtt).toEqual(BROKER_SETTING());
+    // Its credentials are no use to anyone any more; nothing else would remove them.
+    expect(await rig.diskCredentials.retrieve({ id: rig.printer.serialNumber })).toBeUndefined();
+    expect(await rig.diskCredentials.retrieve({ id: rig.printer.address })).toBeUndefined();
     expect(rig.hub.events('deviceDeleted')).toHaveLength(1);
     await eventually(() =>
       expect(rig.logger.messages('error')).toContain('error on onDeviceAssociationLostHandler'),

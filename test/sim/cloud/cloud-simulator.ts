@@ -131,6 +131,7 @@ export class CloudSimulator {
       if (!match) {
         answer = cloudError(404, 'not_found', 'no such resource');
       } else {
+        await this.faults.passGate(match.route.operation);
         const delay = this.faults.delayFor(match.route.operation);
         if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
         const fault = this.faults.take(match.route.operation);

@@ -1,3 +1,5 @@
+import { Gate } from '../gate.js';
+
 /** What a switched-on fault answers instead of the real answer. */
 export interface SimFault {
   status: number;
@@ -21,6 +23,7 @@ export const ANY_OPERATION = '*';
 export class SimFaults {
   private readonly failures = new Map<string, FaultEntry>();
   private readonly delays = new Map<string, number>();
+  private readonly gates = new Map<string, Gate>();
 
   /** Every call of the operation answers the fault, or only the next `times` calls. */
   fail(operation: string, fault: SimFault, times?: number): void {
@@ -41,9 +44,26 @@ export class SimFaults {
     this.delays.set(operation, delayMs);
   }
 
+  /** The next call of the operation waits at the answered gate until the test opens it. */
+  holdNext(operation: string): Gate {
+    const gate = new Gate(operation);
+    this.gates.set(operation, gate);
+    return gate;
+  }
+
   clear(): void {
     this.failures.clear();
     this.delays.clear();
+    for (const gate of this.gates.values()) gate.open();
+    this.gates.clear();
+  }
+
+  /** Waits at the gate set for this call of the operation, if any; the gate is used up. */
+  async passGate(operation: string): Promise<void> {
+    const gate = this.gates.get(operation);
+    if (!gate) return;
+    this.gates.delete(operation);
+    await gate.pass();
   }
 
   /** The fault for this call, counting it down. */

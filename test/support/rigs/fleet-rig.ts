@@ -18,6 +18,7 @@ import type {
   DeviceAssociationService,
   DeviceCloudCredentialsService,
   DeviceManagementService,
+  FleetOperationOrder,
 } from '../../../src/fleet/index.js';
 import {
   InMemoryValcornAlertsRepository,
@@ -111,6 +112,8 @@ export class FleetRig {
   alerts!: WebSocketValcornAlertsService;
   jwt!: Jwt;
   service!: DeviceManagementService;
+  /** The order the services share; a rename built over the rig takes it too. */
+  operationOrder!: FleetOperationOrder;
 
   private constructor(
     readonly devices: SimulatedFleet,
@@ -208,20 +211,21 @@ export class FleetRig {
     ({ deviceCloudCredentialsService: this.cloudCredentials } = wireFleetCredentials(common));
     const { deviceValidator } = wireDeviceValidator({ ...common, deviceResolver: this.model.resolver });
     ({ deviceAssociationService: this.association } = wireDeviceAssociation(common));
-    ({ deviceManagementService: this.service } = wireDeviceManagement({
-      ...common,
-      deviceValidator,
-      deviceAssociationService: this.association,
-      deviceCloudCredentialsService: this.cloudCredentials,
-      resellersService: new ProductionResellersService(logger, cloudHttp, authenticationServer),
-      credentialsManager: this.transport,
-      userManager: this.userManager,
-      alertsService: this.alerts,
-      nonCloudMode: options.nonCloudMode ?? false,
-      jwt: this.jwt,
-      cipher: this.listCipher,
-      associationDisabled: options.associationDisabled ?? false,
-    }));
+    ({ deviceManagementService: this.service, fleetOperationOrder: this.operationOrder } =
+      wireDeviceManagement({
+        ...common,
+        deviceValidator,
+        deviceAssociationService: this.association,
+        deviceCloudCredentialsService: this.cloudCredentials,
+        resellersService: new ProductionResellersService(logger, cloudHttp, authenticationServer),
+        credentialsManager: this.transport,
+        userManager: this.userManager,
+        alertsService: this.alerts,
+        nonCloudMode: options.nonCloudMode ?? false,
+        jwt: this.jwt,
+        cipher: this.listCipher,
+        associationDisabled: options.associationDisabled ?? false,
+      }));
     return this.service;
   }
 

@@ -87,6 +87,7 @@ export class DeviceRequestHandler {
     res: ServerResponse,
   ): Promise<void> {
     if (fault.delayMs !== undefined) await this.ctx.clock.sleep(fault.delayMs);
+    if (fault.gate) await fault.gate.pass();
     if (res.destroyed) return;
     if (fault.drop) {
       res.socket?.destroy();

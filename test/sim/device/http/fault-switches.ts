@@ -1,11 +1,12 @@
 /**
  * Faults a test can switch on for any path: a forced status (with or without reason phrase, a
- * 204 included), a delay on the simulator's clock, a request that never gets an answer, a
+ * 204 included), a delay on the simulator's clock, a gate the test opens, a request that never gets an answer, a
  * connection dropped without one, an answer that stops after its headers, or a body streamed from
  * a source too large to hold. A fault applies before authentication, as a device that fails does
  * not first ask for credentials.
  */
 import type { Readable } from 'node:stream';
+import type { Gate } from '../../gate.js';
 import { trimSlash } from './sim-http.js';
 
 export interface FaultSpec {
@@ -20,6 +21,8 @@ export interface FaultSpec {
   headers?: Record<string, string>;
   /** Hold the answer this long on the simulator's clock (then answer normally, or with `status`). */
   delayMs?: number;
+  /** Hold the answer until the test opens the gate (then answer normally, or with `status`). */
+  gate?: Gate;
   /** Never answer (until the device stops or goes offline). */
   hang?: boolean;
   /** Close the connection without an answer. */
