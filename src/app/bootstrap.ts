@@ -13,6 +13,9 @@ import { attachWebSocketHubs } from './wiring/push-channel.js';
 
 export type { BootstrapOptions } from './root-options.js';
 
+/** What a caller of `startBootstrap` may choose; the settings come from the host's environment. */
+export type BootstrapChoices = Omit<BootstrapOptions, 'settings'>;
+
 /**
  * The composition root. The constructor builds every long-lived object, one wiring call per area
  * in a fixed order, each handed by name only what it uses of what the earlier ones returned;
@@ -182,7 +185,7 @@ export class Bootstrap {
  */
 export async function startBootstrap(
   args: BootstrapArguments,
-  options: Omit<BootstrapOptions, 'settings'> = {},
+  options: BootstrapChoices = {},
 ): Promise<Bootstrap> {
   const bootstrap = new Bootstrap(args, {
     ...options,

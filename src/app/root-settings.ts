@@ -22,6 +22,8 @@ export interface RootSettings {
   readonly swAutoupgrade: boolean;
   /** Where the system proxy variables are read, while the console sets no proxy of its own. */
   readonly proxyEnvironment: NodeJS.ProcessEnv;
+  /** Stands in for the firmware's serial number where that cannot be read. */
+  readonly machineSerialNumber: string;
 }
 
 /** Logs every setting once, so the start-up log shows its value, and reads those of the root. */
@@ -43,5 +45,6 @@ export function readRootSettings(configuration: ConfigurationValues, logger: ILo
     updateSigningPublicKey: configuration.updateSigningPublicKey().getValue(),
     swAutoupgrade: configuration.swAutoupgrade().getValue(),
     proxyEnvironment: configuration.environment,
+    machineSerialNumber: configuration.machineSerialNumber().getValue(),
   });
 }

@@ -137,6 +137,7 @@ function storeLocalLogin(context: StartContext): LocalLogin {
     programDataDir: context.root.programDataDir,
     hashService: installation.hashService,
     installationCipher: installation.installationCipher,
+    machineSerialNumber: context.built.settings.machineSerialNumber,
   });
 }
 

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { Agent, request } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createRestRouter } from '../../src/api/rest-router.js';
+import { RestContract } from '../../src/api/testing/rest-contract.js';
 import { startBootstrap } from '../../src/app/bootstrap.js';
 import { AuthorizationMiddleware } from '../../src/host/auth/index.js';
 import { Server } from '../../src/host/server/server.js';
@@ -30,6 +31,7 @@ const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 /** The built-in default of the transport cipher, as the front end has it. */
 const transport = new ProductionCrypto('vn-transport-7f3a91c4e2b8d056');
 const tlsAgent = new Agent({ connect: { rejectUnauthorized: false } });
+const contract = new RestContract(path.join(repoRoot, 'src/api/swagger/swagger.yaml'));
 
 let workDir: string;
 let dataDir: string;
@@ -61,7 +63,10 @@ async function call(
     body: options.body === undefined ? undefined : JSON.stringify(options.body),
     dispatcher: tlsAgent,
   });
-  return { status: answer.statusCode, body: await answer.body.text() };
+  const received = { status: answer.statusCode, body: await answer.body.text() };
+  // Every answer these tests receive is also checked against the REST document.
+  expect(contract.problems(method, route, { ...received, headers: answer.headers })).toEqual([]);
+  return received;
 }
 
 const alertKinds = () =>
@@ -239,6 +244,16 @@ describe('settings', () => {
     const forged = await call('GET', '/settings/proxy', { token: 'not-a-token' });
     expect(JSON.parse(forged.body)).toEqual(anonymous);
   });
+
+  it.each(['true', 1, null])(
+    'refuses the proxy setting active %j and keeps the held proxy',
+    async (active) => {
+      const before = await call('GET', '/settings/proxy', { token: null });
+      const put = await call('PUT', '/settings/proxy', { body: { active, host: 'other.site', port: 8080 } });
+      expect(put).toEqual({ status: 500, body: 'the proxy setting active must be true or false' });
+      expect(await call('GET', '/settings/proxy', { token: null })).toEqual(before);
+    },
+  );
 });
 
 describe('a device certificate and the cloud-connection notice', () => {
@@ -275,5 +290,23 @@ describe('a device certificate and the cloud-connection notice', () => {
     expect(online?.identifier).toBe(offline?.identifier);
     expect(online?.cloudConnectivityStatus).not.toBe(offline?.cloudConnectivityStatus);
     expect(alertKinds()).not.toContain('device-nimbral-error');
+  });
+});
+
+describe('refusals through the real chain', () => {
+  it.each<[string, string, string, unknown, number, string | RegExp]>([
+    [
+      'an address check without host',
+      'POST',
+      '/validateIp',
+      {},
+      400,
+      "The parameter 'host' must be provided",
+    ],
+    ['a proxy without host', 'PUT', '/settings/proxy', { active: true, host: '', port: 3128 }, 500, /host/],
+  ])('answers %s as declared', async (_case, method, route, body, status, answerBody) => {
+    const answer = await call(method, route, { body });
+    expect(answer.status).toBe(status);
+    expect(answer.body).toMatch(answerBody);
   });
 });

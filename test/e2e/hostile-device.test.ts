@@ -17,15 +17,20 @@ import {
   type ServerProcess,
 } from '../support/server-process.js';
 
-const POLLING_PERIOD_MS = 10_000;
-/** A cycle against loopback devices takes well under this. */
-const CYCLE_ALLOWANCE_MS = 5_000;
 /**
- * Two polling periods from the first status reads: longer than the longest gap allowed between two
- * reads of a healthy printer, so a server held up by a hostile answer fails the gap check, and long
- * enough for the stalled answer to be given up and for the other hostile printers to fail twice.
+ * The server starts through the test-only entry with a short period and grace, so the hostile
+ * printers fail many times within the window, and a healthy printer held up by a hostile answer
+ * (a stalled one is given up only after the idle-body time) shows as a gap many periods long.
  */
-const WINDOW_MS = 2 * POLLING_PERIOD_MS;
+const TIMINGS = { pollingPeriodMs: 1_000, statusGraceMs: 3_000 };
+const POLLING_PERIOD_MS = TIMINGS.pollingPeriodMs;
+/** A cycle against loopback devices takes well under this, and it is far below the idle-body time. */
+const CYCLE_ALLOWANCE_MS = 3_000;
+/**
+ * From the first status reads: long enough for the stalled answer to be given up, and for the
+ * other hostile printers to fail again and again meanwhile.
+ */
+const WINDOW_MS = ResourceLimits.idleBodyTimeoutMs + 2 * POLLING_PERIOD_MS;
 const MIB = 1024 * 1024;
 const STATUS_PATH = /devicestatus\/?$/;
 
@@ -102,7 +107,7 @@ function failureLinesAbout(lines: readonly LogLine[], printer: SimulatedDevice):
 let printers: { healthy: SimulatedDevice[]; hostile: Record<Mode, SimulatedDevice> };
 
 beforeAll(async () => {
-  running = await startServerOverPrinters(5);
+  running = await startServerOverPrinters(5, {}, TIMINGS);
   ({ fleet, server } = running);
   const [healthyA, healthyB, nested, huge, stall] = fleet.ofKind('printer');
   printers = {
@@ -172,8 +177,8 @@ describe('hostile devices among healthy ones', () => {
     }
 
     // Each hostile printer's failure is logged with its cause, and every line about it only once,
-    // though the nested and the huge one failed again a period later: within the repeat interval
-    // a repeat is only counted.
+    // though the nested and the huge one failed again period after period: within the repeat
+    // interval a repeat is only counted.
     const lines = server.logLines();
     const causes: Record<Mode, [string, unknown]> = {
       nested: ['device document refused: its elements nest too deep', undefined],

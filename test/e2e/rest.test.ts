@@ -20,7 +20,8 @@ import { Agent, request } from 'undici';
 import WebSocket from 'ws';
 import { flattenOperations, loadSwaggerDocument } from '../../src/api/binder/index.js';
 import { controllers } from '../../src/api/controllers/index.js';
-import { rawRequest, type RawAnswer } from '../../src/api/testing/rest-test-server.js';
+import { RestContract } from '../../src/api/testing/rest-contract.js';
+import { rawRequest as send, type RawAnswer } from '../../src/api/testing/rest-test-server.js';
 import { NimbralAuthorizedRequests } from '../../src/host/auth/index.js';
 import { messageText } from '../../src/host/ws/message-text.js';
 import { ProductionCrypto } from '../../src/platform/common/index.js';
@@ -40,9 +41,17 @@ import {
 } from '../support/server-process.js';
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
-const operations = flattenOperations(
-  loadSwaggerDocument(path.join(repoRoot, 'src/api/swagger/swagger.yaml')),
-);
+const documentPath = path.join(repoRoot, 'src/api/swagger/swagger.yaml');
+const operations = flattenOperations(loadSwaggerDocument(documentPath));
+const contract = new RestContract(documentPath);
+
+/** Every answer these tests receive is also checked against the REST document. */
+async function rawRequest(...[baseUrl, requestPath, options]: Parameters<typeof send>): Promise<RawAnswer> {
+  const answer = await send(baseUrl, requestPath, options);
+  expect(contract.problems(options?.method ?? 'GET', requestPath, answer)).toEqual([]);
+  return answer;
+}
+
 /** The built-in default of the transport cipher, as the front end has it. */
 const transport = new ProductionCrypto('vn-transport-7f3a91c4e2b8d056');
 
@@ -211,6 +220,13 @@ describe('the small routes in the real process', () => {
     const archive = Buffer.from(await logs.body.arrayBuffer());
     await client.close();
     expect(logs.statusCode).toBe(200);
+    expect(
+      contract.problems('GET', '/logs', {
+        status: 200,
+        headers: logs.headers,
+        body: archive.toString('latin1'),
+      }),
+    ).toEqual([]);
     expect([...readZip(archive).keys()]).toContain('log/access.log');
 
     const boundary = 'e2e-boundary';

@@ -8,7 +8,10 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ServerInstallerService } from '../../src/api/controllers/server-installer-service.js';
 import { Bootstrap } from '../../src/app/bootstrap.js';
+import { ClientUpdateMiddleware } from '../../src/host/pipeline/client-update-middleware.js';
+import { DetachedSignatureVerifier } from '../../src/platform/sign-verifier/index.js';
 import { UpdateStoreSimulator } from '../sim/update-store/index.js';
 import { eventually } from '../support/eventually.js';
 import { installationKeyMaterial, loopbackListeners } from '../support/in-process-root.js';
@@ -77,5 +80,22 @@ describe('the daily store check through the composition root', () => {
       'SoftwareUpdate ObtainSwVersion: server installer signature is valid',
     );
     await eventually(() => expect(checks.mock.calls).toEqual([[], [1440]]));
+  });
+
+  it("serves the installer and client routes from the check's cached signature verdicts", async () => {
+    const installer = path.join(dataDir, 'sw', 'before-server-upgrade', 'Valcorn Setup 4.4.0.exe');
+    // As the first start in the downloaded version publishes them.
+    await bootstrap.built.softwareUpdate.softwareUpdateRepository.prepareClientUpdate();
+    const clientPackage =
+      bootstrap.softwareUpdateService.getPublishedClientArtifactPath('Valcorn.Client.nupkg');
+    const verifications = vi.spyOn(DetachedSignatureVerifier.prototype, 'isSigned');
+    const clientRoute = new ClientUpdateMiddleware(logger, bootstrap.softwareUpdateService);
+    for (let fetch = 0; fetch < 3; fetch++) {
+      expect(await ServerInstallerService.isServerInstallerSigned(installer)).toBe(true);
+      expect(await clientRoute.verifyClientUpdateSignature(clientPackage)).toBe(true);
+    }
+    // The daily check verified the installer already; the client package is hashed once.
+    expect(verifications.mock.calls.map(([file]) => file)).toEqual([clientPackage]);
+    verifications.mockRestore();
   });
 });

@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { SignJWT } from 'jose';
 import { MemoryLogger } from './memory-logger.js';
+import type { MonitoringTimings } from '../../src/devices/base/index.js';
 import { NetPortScanner } from '../../src/host/server/port-finder.js';
 import {
   EncryptedHexFileRepository,
@@ -28,6 +29,9 @@ import {
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 export const SERVER_ENTRY = path.join(repoRoot, 'dist', 'src', 'main.js');
+/** The built server with monitoring timings of the test's choosing; see the file's own comment. */
+const SHORT_TIMINGS_ENTRY = path.join(repoRoot, 'test', 'support', 'short-timings-entry.mjs');
+const MONITORING_TIMINGS_VARIABLE = 'VN_TEST_MONITORING_TIMINGS';
 
 export async function freeHttpBasePort(): Promise<number> {
   const scanner = new NetPortScanner();
@@ -78,29 +82,35 @@ async function prepareDataFolder(
 
 /**
  * Every server process scans the same fixed HTTPS ports and binds the first free one a moment
- * later; two starting at once can pick the same port and one of them fails. Test files run in
- * parallel processes, so their server starts take turns through a lock folder, held from the spawn
- * until the server says it runs (or ends).
+ * later; two starting at once on one network can pick the same port and one of them fails. Test
+ * files run in parallel processes, so their server starts take turns through a lock folder, held
+ * from the spawn until the server says it runs (or ends). The ports are those of the network the
+ * process runs in: starts on the machine's own network take turns machine-wide, starts in a
+ * network namespace only with the other starts in that namespace.
  */
-const START_LOCK = path.join(os.tmpdir(), 'vn-e2e-server-start.lock');
 const START_LOCK_MAX_HOLD_MS = 60_000;
 
-async function takeStartLock(): Promise<() => void> {
+function startLockOf(networkNamespace: string | undefined): string {
+  const network = networkNamespace === undefined ? '' : `-${networkNamespace}`;
+  return path.join(os.tmpdir(), `vn-e2e-server-start${network}.lock`);
+}
+
+async function takeStartLock(lock: string): Promise<() => void> {
   for (;;) {
     try {
-      mkdirSync(START_LOCK);
+      mkdirSync(lock);
       let held = true;
       const release = () => {
         if (!held) return;
         held = false;
-        rmSync(START_LOCK, { recursive: true, force: true });
+        rmSync(lock, { recursive: true, force: true });
       };
       setTimeout(release, START_LOCK_MAX_HOLD_MS).unref();
       return release;
     } catch {
       // a lock left by a test run that was killed is taken over once it is older than any start
-      const age = existsSync(START_LOCK) ? Date.now() - statSync(START_LOCK).mtimeMs : 0;
-      if (age > START_LOCK_MAX_HOLD_MS) rmSync(START_LOCK, { recursive: true, force: true });
+      const age = existsSync(lock) ? Date.now() - statSync(lock).mtimeMs : 0;
+      if (age > START_LOCK_MAX_HOLD_MS) rmSync(lock, { recursive: true, force: true });
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }
@@ -149,8 +159,22 @@ export class ServerProcess {
     ownMounts?: boolean;
     /** The built entry of another installation folder (one with its own "version.json"). */
     entry?: string;
+    /**
+     * Short polling period and status grace, so that a test sees devices polled and reported
+     * offline without waiting on the production timings; the repository's build only.
+     */
+    monitoringTimings?: MonitoringTimings;
+    /**
+     * Started as a site starts it by hand, with `npm start -- <arguments>` in `cwd`, which holds
+     * the package file whose start script runs the entry; the child is then npm itself.
+     */
+    throughNpmStart?: boolean;
+    /** The network namespace the wrapper runs the process in; the machine's own network if none. */
+    networkNamespace?: string;
   }): Promise<ServerProcess> {
     if (!existsSync(SERVER_ENTRY)) throw new Error('the server is not built');
+    if (options.monitoringTimings && options.entry)
+      throw new Error('short monitoring timings start the repository build only');
     const environment: NodeJS.ProcessEnv = {
       ...environmentWithoutServerSettings(),
       VN_DATA_DIR: options.dataDir,
@@ -159,18 +183,21 @@ export class ServerProcess {
       // The daily update check runs at start: it meets a loopback port where no store answers.
       '3dPVNRZ_SW_UPGRADE_SERVER': 'https://127.0.0.1:9/',
       ...options.settings,
+      [MONITORING_TIMINGS_VARIABLE]: options.monitoringTimings && JSON.stringify(options.monitoringTimings),
     };
     for (const [name, value] of Object.entries(environment))
       if (value === undefined) delete environment[name];
-    const argv = [
-      options.entry ?? SERVER_ENTRY,
-      ...(options.argv ?? ['-p', String(await freeHttpBasePort())]),
-    ];
+    const serverArguments = options.argv ?? ['-p', String(await freeHttpBasePort())];
+    const argv = options.throughNpmStart
+      ? ['start', '--', ...serverArguments]
+      : [
+          options.entry ?? (options.monitoringTimings ? SHORT_TIMINGS_ENTRY : SERVER_ENTRY),
+          ...serverArguments,
+        ];
+    const program = options.throughNpmStart ? 'npm' : process.execPath;
     // A wrapper (such as a private mount namespace) is a command that ends by running its arguments.
-    const [command = process.execPath, ...prefix] = options.wrapper
-      ? [...options.wrapper, process.execPath]
-      : [];
-    const releaseStartLock = await takeStartLock();
+    const [command = program, ...prefix] = options.wrapper ? [...options.wrapper, program] : [];
+    const releaseStartLock = await takeStartLock(startLockOf(options.networkNamespace));
     const child = spawn(command, [...prefix, ...argv], {
       cwd: options.cwd,
       env: environment,
@@ -234,6 +261,7 @@ export interface ServerOverPrinters {
 export async function startServerOverPrinters(
   printers: number,
   storedRecordExtra: Record<string, unknown> = {},
+  monitoringTimings?: MonitoringTimings,
 ): Promise<ServerOverPrinters> {
   const workDir = mkdtempSync(path.join(os.tmpdir(), 'vn-e2e-'));
   const dataDir = path.join(workDir, 'data');
@@ -243,6 +271,7 @@ export async function startServerOverPrinters(
     dataDir,
     cwd: workDir,
     settings: toKeyMaterialEnvironment(fleet.credentials),
+    monitoringTimings,
   });
   return {
     workDir,

@@ -29,11 +29,12 @@ import type { IUploadedFileContent } from '../binder/uploaded-file.js';
 import { CloudConnectionNotice } from './cloud-connection-notice.js';
 import { DeviceCertificateInstaller } from './device-certificate-installer.js';
 import { DeviceNameUpdater, type DeviceRenameBody } from './device-name-updater.js';
+import { DeviceRecordReader } from './device-record-reader.js';
 import { ProxySettingsAccess } from './proxy-settings-access.js';
 import { ServiceabilityExport } from './serviceability-export.js';
 import { SettingsView } from './settings-view.js';
 
-export const missingInformation = 'Missing information';
+export { missingInformation } from './device-record-reader.js';
 
 const LAYER_TIMESTAMP = '?ts=';
 
@@ -70,6 +71,7 @@ function isBlank(value: unknown): boolean {
  * and the small reads other facades build on. It keeps no state beyond its collaborators.
  */
 export class Backend {
+  private readonly deviceRecords: DeviceRecordReader;
   private readonly deviceNameUpdater: DeviceNameUpdater;
   private readonly serviceabilityExport: ServiceabilityExport;
   private readonly settingsView: SettingsView;
@@ -113,9 +115,11 @@ export class Backend {
     Guard.isDefined(jwt, 'jwt');
     Guard.isDefined(deviceTransmissionToken, 'deviceTransmissionToken');
     Guard.isDefined(fleetOperationOrder, 'fleetOperationOrder');
+    this.deviceRecords = new DeviceRecordReader(logger, devicesRepository, configDb);
     this.deviceNameUpdater = new DeviceNameUpdater(
       logger,
       devicesRepository,
+      this.deviceRecords,
       configDb,
       nimbralDeviceService,
       authenticationServer,
@@ -124,7 +128,12 @@ export class Backend {
       wsServer,
       fleetOperationOrder,
     );
-    this.serviceabilityExport = new ServiceabilityExport(logger, devicesRepository, crypto);
+    this.serviceabilityExport = new ServiceabilityExport(
+      logger,
+      devicesRepository,
+      this.deviceRecords,
+      crypto,
+    );
     this.settingsView = new SettingsView(logger, configDb, crypto, devicesRepository);
     this.proxySettings = new ProxySettingsAccess(
       logger,
@@ -206,37 +215,8 @@ export class Backend {
     return this.devicesRepository.getDevices();
   }
 
-  async getDevice(deviceId: string): Promise<IDeviceSerializableData | undefined> {
-    try {
-      const device = await this.devicesRepository.getDevice(deviceId);
-      if (!device) {
-        this.logger.warn('device data was not fetched for the device because it was not found.', {
-          deviceId,
-        });
-        return undefined;
-      }
-      const data = await device.getDeviceData();
-      // A copy: the device-data cache may hold the very record that was answered.
-      const record =
-        this.configDb.getMode() === ServiceabilityMode.ServiceabilityOnline
-          ? {
-              ...data,
-              modelName: device.modelName,
-              partNumber: device.partNumber,
-              serialNumber: device.serialNumber,
-              ip_address: device.ip_address,
-              fwReleaseDate: device.fwReleaseDate,
-            }
-          : data;
-      this.warnWhenIncomplete(record);
-      return record;
-    } catch (error) {
-      this.logger.error('backend: An error occurred getting device', {
-        deviceId,
-        error: this.logger.hashError(error),
-      });
-      throw error;
-    }
+  getDevice(deviceId: string): Promise<IDeviceSerializableData | undefined> {
+    return this.deviceRecords.getDevice(deviceId);
   }
 
   getJobs(deviceId: string, url: string) {
@@ -329,12 +309,13 @@ export class Backend {
     );
   }
 
+  /** The printers' route: a processing station's supplies are served by its own route. */
   getPowderSupplies(deviceId: string, url: string) {
-    return this.read(
+    return this.readPrinter(
       'backend: An error occurred getting printer powdersupplies',
       deviceId,
       { deviceId, url },
-      (device) => device.getPowderSupplies(url),
+      (printer) => printer.getPowderSupplies(url),
     );
   }
 
@@ -388,10 +369,12 @@ export class Backend {
 
   async getDeviceStatus(deviceId: string): Promise<DeviceStatus> {
     try {
-      const device = await this.lookUp(deviceId);
+      const device = await this.devicesRepository.getDevice(deviceId);
+      // Another installation watches the fleet in this mode: no device is asked, managed or not.
       if (this.configDb.getMode() === ServiceabilityMode.ServiceabilityOnline) {
         return { online: false, deviceStatusMessage: { locString: 'offline' } } as DeviceStatus;
       }
+      if (!device) throw new Error(`device not found: ${deviceId}`);
       return await device.getAggregatedDeviceStatus();
     } catch (error) {
       this.logger.error('backend: An error occurred getting device status', {
@@ -404,16 +387,13 @@ export class Backend {
   }
 
   async getFileList(deviceId: string, encryptedPin: string) {
-    let token: string;
-    let device: DeviceBase;
     try {
-      device = await this.lookUp(deviceId);
-      token = await this.transmissionToken(device, encryptedPin);
+      const device = await this.lookUp(deviceId);
+      return await device.getFileList(await this.transmissionToken(device, encryptedPin));
     } catch (error) {
       this.logger.error('backend: An error getting list of files', { error: this.logger.hashError(error) });
       throw error;
     }
-    return device.getFileList(token);
   }
 
   async getFile(deviceId: string, fileId: string, encryptedPin: string, writable: Writable): Promise<void> {
@@ -559,20 +539,6 @@ export class Backend {
     return this.read(text, deviceId, guarded, (device) => {
       if (!(device instanceof Printer)) throw new InvalidTypeError('device', 'Printer');
       return work(device);
-    });
-  }
-
-  private warnWhenIncomplete(record: IDeviceSerializableData): void {
-    const required = [record.serialNumber, record.partNumber, record.modelName, record.fwReleaseName];
-    if (required.every((value) => !isBlank(value))) return;
-    const shown = (value: string | undefined) => (isBlank(value) ? missingInformation : value);
-    this.logger.warn('device data info is not complete', {
-      id: shown(record.id),
-      friendlyName: shown(record.friendlyName),
-      partNumber: shown(record.partNumber),
-      modelName: shown(record.modelName),
-      fwReleaseName: shown(record.fwReleaseName),
-      serialNumber: shown(record.serialNumber),
     });
   }
 }

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryLogger } from '../../../test/support/memory-logger.js';
 import { FleetOperationOrder } from '../../fleet/index.js';
+import { ServiceabilityMode } from '../../host/config/serviceability-mode.js';
 import { DeviceNameUpdater } from './device-name-updater.js';
+import { DeviceRecordReader } from './device-record-reader.js';
 
 type Args = ConstructorParameters<typeof DeviceNameUpdater>;
 
@@ -18,10 +20,13 @@ function updaterIn(nonCloudMode: boolean) {
         : undefined,
     updateDeviceName: vi.fn(async () => ({ backendDeviceUrl: 'https://server/devices/printers/d1/' })),
   };
+  const logger = new MemoryLogger();
+  const configDb = { getCloudModeFromSettings: () => nonCloudMode, getMode: () => ServiceabilityMode.Cloud };
   const args = [
-    new MemoryLogger(),
+    logger,
     devicesRepository,
-    { getCloudModeFromSettings: () => nonCloudMode },
+    new DeviceRecordReader(logger, devicesRepository as never, configDb as never),
+    configDb,
     cloud,
     'cloud.example',
     { decode: () => ({ nimbralToken: 'cloud-token' }) },

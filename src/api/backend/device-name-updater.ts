@@ -7,6 +7,7 @@ import { encapsulateDeviceEventJson } from '../../host/utils.js';
 import type { DeviceBase } from '../../devices/base/index.js';
 import type { DevicesRepository } from '../../devices/registry/index.js';
 import type { FleetOperationOrder, IBroadcaster, ITokenDecoder } from '../../fleet/index.js';
+import type { IDeviceRecordSource } from './device-record-reader.js';
 import { UpdateDeviceNameError, UpdateDeviceNameErrorType } from './update-name-error.js';
 
 export const EDIT_DEVICE_EVENT = 'editDevice';
@@ -26,6 +27,7 @@ export class DeviceNameUpdater {
   constructor(
     private readonly logger: ILogger,
     private readonly devicesRepository: DevicesRepository<DeviceBase>,
+    private readonly deviceRecords: IDeviceRecordSource,
     private readonly configDb: Config,
     private readonly nimbralDeviceService: NimbralDeviceService,
     private readonly authenticationServer: string,
@@ -36,6 +38,7 @@ export class DeviceNameUpdater {
   ) {
     Guard.isDefined(logger, 'logger');
     Guard.isDefined(devicesRepository, 'devicesRepository');
+    Guard.isDefined(deviceRecords, 'deviceRecords');
     Guard.isDefined(configDb, 'configDb');
     Guard.isDefined(nimbralDeviceService, 'nimbralDeviceService');
     Guard.isDefinedAndNotEmpty(authenticationServer, 'authenticationServer');
@@ -69,9 +72,8 @@ export class DeviceNameUpdater {
     body: DeviceRenameBody,
     token: TokenRecord | undefined,
   ): Promise<{ backendDeviceUrl?: string }> {
-    const device = await this.devicesRepository.getDevice(deviceId);
-    if (!device) throw new UpdateDeviceNameError(UpdateDeviceNameErrorType.NOT_FOUND);
-    const record = await device.getDeviceData();
+    const record = await this.deviceRecords.getDevice(deviceId);
+    if (!record) throw new UpdateDeviceNameError(UpdateDeviceNameErrorType.NOT_FOUND);
     const oldName = record.friendlyName;
     const nonCloudMode = this.configDb.getCloudModeFromSettings();
     const onlyHere =

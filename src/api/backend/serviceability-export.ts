@@ -4,6 +4,7 @@ import type { DeviceBase } from '../../devices/base/index.js';
 import type { IDeviceSerializableData } from '../../devices/data/index.js';
 import type { DevicesRepository } from '../../devices/registry/index.js';
 import type { ServiceabilityDevice, ServiceabilityDeviceError } from '../../fleet/index.js';
+import type { IDeviceRecordSource } from './device-record-reader.js';
 
 /**
  * A device the export could not take, because it gave no cloud sign-up token. The import's own
@@ -35,11 +36,13 @@ export class ServiceabilityExport {
   constructor(
     private readonly logger: ILogger,
     private readonly devicesRepository: DevicesRepository<DeviceBase>,
+    private readonly deviceRecords: IDeviceRecordSource,
     /** The transport cipher the importing installation deciphers with. */
     private readonly cipher: ICipher,
   ) {
     Guard.isDefined(logger, 'logger');
     Guard.isDefined(devicesRepository, 'devicesRepository');
+    Guard.isDefined(deviceRecords, 'deviceRecords');
     Guard.isDefined(cipher, 'cipher');
   }
 
@@ -92,9 +95,9 @@ export class ServiceabilityExport {
   }
 
   private async deviceRecord(deviceId: string): Promise<IDeviceSerializableData> {
-    const device = await this.devicesRepository.getDevice(deviceId);
-    if (!device) throw new Error(`device ${deviceId} not found`);
-    return device.getDeviceData();
+    const record = await this.deviceRecords.getDevice(deviceId);
+    if (!record) throw new Error(`device ${deviceId} not found`);
+    return record;
   }
 }
 

@@ -4,6 +4,7 @@ import { request } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FLAT_MEMORY_SHARE_OF_PAYLOAD, peakMemoryGrowth } from '../../../test/support/memory-growth.js';
 import { startRestTestServer, type RestTestServer } from '../testing/rest-test-server.js';
 import { swaggerParameters, type ControllerModule, type IUploadedFileContent } from './index.js';
 
@@ -90,19 +91,13 @@ function uploadGenerated(totalBytes: number): Promise<{ status: number; body: st
 describe('a form file upload', () => {
   it('passes a few hundred MiB with flat memory, hashed and counted on the way, and leaves no file behind', async () => {
     const size = 300 * MIB;
-    const usage = () => process.memoryUsage().heapUsed + process.memoryUsage().arrayBuffers;
-    const baseline = usage();
-    let peak = baseline;
-    const sampler = setInterval(() => (peak = Math.max(peak, usage())), 20);
-    try {
+    const growth = await peakMemoryGrowth(async () => {
       const answer = await uploadGenerated(size);
       expect(answer.status).toBe(200);
       const result = JSON.parse(answer.body);
       expect(result).toEqual({ size, sha256: answer.expected, reported: { size, sha256: answer.expected } });
-    } finally {
-      clearInterval(sampler);
-    }
-    expect(peak - baseline).toBeLessThan(64 * MIB);
+    }, 20);
+    expect(growth).toBeLessThan(size * FLAT_MEMORY_SHARE_OF_PAYLOAD);
     await expect.poll(() => readdirSync(directory)).toEqual([]);
   }, 60_000);
 });

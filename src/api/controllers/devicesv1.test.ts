@@ -10,6 +10,8 @@ import { InvalidTypeError } from '../../devices/cache/index.js';
 import type { IUploadedFileContent } from '../binder/index.js';
 import { loadSwaggerDocument } from '../binder/index.js';
 import { rawRequest, startRestTestServerWith, type RestTestServer } from '../testing/rest-test-server.js';
+import { MemoryLogger } from '../../../test/support/memory-logger.js';
+import { ServiceabilityExport } from '../backend/serviceability-export.js';
 import { controllers } from './index.js';
 
 const document = loadSwaggerDocument(path.join(import.meta.dirname, '..', 'swagger', 'swagger.yaml'));
@@ -41,6 +43,7 @@ const backend = {
   getJobs: vi.fn(async (..._args: unknown[]): Promise<unknown> => []),
   getPowderSupplies: vi.fn(async (): Promise<unknown> => null),
   getPrinterAgents: vi.fn(async (): Promise<unknown> => undefined),
+  getEncryptedServiceabilityDevices: vi.fn(async (): Promise<unknown> => ({})),
 };
 const stations = {
   getPowderSupplies: vi.fn(async (): Promise<unknown> => undefined),
@@ -106,6 +109,22 @@ describe('device list and records', () => {
     ]);
     backend.getDevice.mockResolvedValue(undefined);
     expect(await send(`/devices/printers/${DEVICE}`)).toMatchObject({ status: 404, body: '' });
+  });
+
+  it('answers the export of an empty fleet 500 with the reason', async () => {
+    const exporter = new ServiceabilityExport(
+      new MemoryLogger(),
+      { getDevices: async () => [] } as never,
+      { getDevice: async () => undefined },
+      { fullCover: (text: string) => text } as never,
+    );
+    backend.getEncryptedServiceabilityDevices.mockImplementationOnce(() =>
+      exporter.getEncryptedServiceabilityDevices(),
+    );
+    expect(await send('/devices/export')).toMatchObject({
+      status: 500,
+      body: 'there are no devices to export',
+    });
   });
 
   it('answers a failed status read 500 empty, a missing service text 409 empty', async () => {

@@ -36,7 +36,7 @@ async function isSignedIn(request: Request): Promise<boolean> {
 }
 
 interface ProxySettingsBody {
-  active?: boolean;
+  active?: unknown;
   host?: string;
   port?: number | string;
   credentials?: { user?: string; pwd?: string };
@@ -60,6 +60,10 @@ export const settings: ControllerModule = {
     SwaggerHelper.processInputRequestParams(request, response, ['proxySettings'], ([body]) => {
       const { active, host, port, credentials } = (body ?? {}) as ProxySettingsBody;
       try {
+        // Anything but a JSON boolean would otherwise be kept as an inactive proxy, silently.
+        if (active !== undefined && typeof active !== 'boolean') {
+          throw new Error('the proxy setting active must be true or false');
+        }
         SettingsService.settingsProxyPut(
           active === true,
           host as string,

@@ -15,7 +15,7 @@ import { controllers } from '../controllers/index.js';
 
 const documentPath = path.join(import.meta.dirname, 'swagger.yaml');
 const document = loadSwaggerDocument(documentPath) as {
-  paths: Record<string, Record<string, { operationId: string }>>;
+  paths: Record<string, Record<string, { operationId: string; security?: unknown[] }>>;
 };
 const operations = flattenOperations(document);
 
@@ -136,6 +136,16 @@ describe('one path matcher for the router and the authorisation tables', () => {
       'POST /brenviklogs',
       'POST /nimbral/user/login',
     ]);
+  });
+
+  it('declares no security requirement on exactly the operations open over either listener', () => {
+    const declaredOpen = operations
+      .filter((o) => document.paths[o.path]?.[o.method.toLowerCase()]?.security?.length === 0)
+      .map((o) => `${o.method} ${o.path}`);
+    const open = operations
+      .filter((o) => OpenResources.matches(o.method, concrete(o.path, '0a1b')))
+      .map((o) => `${o.method} ${o.path}`);
+    expect(declaredOpen.sort()).toEqual(open.sort());
   });
 
   it.each(['0a1b', 'A%2FB', 'x%5Cy', '..', 'With%20Space'])(

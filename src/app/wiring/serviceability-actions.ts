@@ -42,7 +42,7 @@ export interface ServiceabilityActionsNeeds {
   readonly deviceEvents: EmitterDeviceEvents;
   readonly clockGateway: ClockGateway;
   readonly clockChangeDetector: ISystemClockChangeDetector;
-  readonly monitorDataCollector: unknown;
+  readonly monitorDataCollector: boolean;
   readonly alertsService: WebSocketValcornAlertsService;
   readonly processManager: IProcessLookup;
   readonly deviceClockSynchronizationService: IDeviceClockSynchronizationService;

@@ -1,6 +1,7 @@
 import {
   Base64TypedDataCipher,
   EncryptedHexFileRepository,
+  HardwareSerialNumber,
   LocalCredentialsService,
   ProductionCrypto,
   type AppDir,
@@ -69,6 +70,8 @@ export interface LocalLoginNeeds {
   readonly programDataDir: ProgramDataDir;
   readonly hashService: IHashService;
   readonly installationCipher: ICipher;
+  /** Stands in for the firmware's serial number where that cannot be read. */
+  readonly machineSerialNumber: string;
 }
 
 export interface LocalLogin {
@@ -89,6 +92,7 @@ export function wireLocalLogin(needs: LocalLoginNeeds): LocalLogin {
     needs.programDataDir,
     // Only this server reads the local login, so its store takes the installation's own key.
     new EncryptedHexFileRepository(needs.hashService, needs.installationCipher),
+    new HardwareSerialNumber(needs.machineSerialNumber),
   );
   const credentialsStored = localCredentialsService.generate().then(
     () => undefined,

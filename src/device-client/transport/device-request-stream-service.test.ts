@@ -1,6 +1,7 @@
 import { Readable, Writable } from 'node:stream';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type MemoryLogger } from '../../../test/support/memory-logger.js';
+import { FLAT_MEMORY_SHARE_OF_PAYLOAD, peakMemoryGrowth } from '../../../test/support/memory-growth.js';
+import type { MemoryLogger } from '../../../test/support/memory-logger.js';
 import { AuthenticationError } from '../../platform/common/index.js';
 import { CredentialsOutsideDeviceError } from './device-host-policy.js';
 import { DeviceRequestContext } from './device-request-context.js';
@@ -41,23 +42,6 @@ function generated(total: number): Readable {
       this.push(size === chunk.length ? chunk : chunk.subarray(0, size));
     },
   });
-}
-
-/** Samples heap plus buffer memory while `work` runs; answers the largest growth seen. */
-async function peakMemoryGrowth(work: () => Promise<unknown>): Promise<number> {
-  const used = () => {
-    const m = process.memoryUsage();
-    return m.heapUsed + m.arrayBuffers;
-  };
-  const baseline = used();
-  let peak = baseline;
-  const sampler = setInterval(() => (peak = Math.max(peak, used())), 10);
-  try {
-    await work();
-  } finally {
-    clearInterval(sampler);
-  }
-  return Math.max(peak, used()) - baseline;
 }
 
 const transport = useTestDeviceTransport();
@@ -188,7 +172,7 @@ describe('DeviceRequestStreamService', () => {
       service.get(device.url('/TARSIC3DT/v1/files/big'), undefined, sink),
     );
     expect(sink.bytes).toBe(size);
-    expect(upload).toBeLessThan(64 * MiB);
-    expect(download).toBeLessThan(64 * MiB);
+    expect(upload).toBeLessThan(size * FLAT_MEMORY_SHARE_OF_PAYLOAD);
+    expect(download).toBeLessThan(size * FLAT_MEMORY_SHARE_OF_PAYLOAD);
   });
 });

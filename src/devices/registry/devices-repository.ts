@@ -25,7 +25,8 @@ import type {
   IRegistryStorage,
 } from './registry-contracts.js';
 
-const DELETE_UNKNOWN_DEVICE = 'error deleting device, deviceId does not exists';
+/** What deleting an id that is not registered fails with; the caller knows which id it gave. */
+export const DELETE_UNKNOWN_DEVICE = 'error deleting device, deviceId does not exists';
 
 /**
  * The registry of managed devices: every device object of the running server with its polling

@@ -1,4 +1,4 @@
-export { DevicesRepository } from './devices-repository.js';
+export { DELETE_UNKNOWN_DEVICE, DevicesRepository } from './devices-repository.js';
 export type {
   DeviceAddResult,
   DeviceDeleteResult,

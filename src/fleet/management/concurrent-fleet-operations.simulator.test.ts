@@ -11,8 +11,10 @@ import { eventually } from '../../../test/support/eventually.js';
 import { RIG_INSTALLATION_ID } from '../../../test/support/rigs/device-client-rig.js';
 import { fleetRigForFile, idOf, OTHER_SERVER } from '../../../test/support/rigs/fleet-rig.js';
 import { DeviceNameUpdater } from '../../api/backend/device-name-updater.js';
+import { DeviceRecordReader } from '../../api/backend/device-record-reader.js';
 import { UpdateDeviceNameErrorType } from '../../api/backend/update-name-error.js';
 import type { Config } from '../../host/config/config.js';
+import { ServiceabilityMode } from '../../host/config/serviceability-mode.js';
 import { NimbralDeviceService } from '../../platform/cloud/index.js';
 import type { ServiceabilityDevice } from '../serviceability-device.js';
 
@@ -54,10 +56,14 @@ async function importList(list: ServiceabilityDevice[]) {
 }
 
 function renamer(): DeviceNameUpdater {
-  const config = { getCloudModeFromSettings: () => false } as unknown as Config;
+  const config = {
+    getCloudModeFromSettings: () => false,
+    getMode: () => ServiceabilityMode.Cloud,
+  } as unknown as Config;
   return new DeviceNameUpdater(
     rig.logger,
     rig.registry,
+    new DeviceRecordReader(rig.logger, rig.registry, config),
     config,
     new NimbralDeviceService(rig.cloud.cloudHttpService, rig.logger),
     rig.cloud.simulator.host,

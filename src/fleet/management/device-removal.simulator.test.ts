@@ -149,6 +149,17 @@ describe('deleting a device', () => {
   });
 });
 
+describe('deleting an id that is not managed', () => {
+  it("fails with the registry's own message and announces nothing", async () => {
+    rig.build();
+    const heard = busEvents();
+    await expect(rig.service.deleteDevice('not-managed', rig.pinOf(rig.printer))).rejects.toThrow(
+      /^error deleting device, deviceId does not exists$/,
+    );
+    expect(heard).toEqual([]);
+  });
+});
+
 describe('a device taken over by another server', () => {
   it('is unregistered without being touched; an id that is not managed changes nothing', async () => {
     rig.build();

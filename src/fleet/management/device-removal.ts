@@ -1,4 +1,4 @@
-import type { DeviceDeleteResult } from '../../devices/registry/index.js';
+import { DELETE_UNKNOWN_DEVICE, type DeviceDeleteResult } from '../../devices/registry/index.js';
 import { Guard, type ILogger } from '../../platform/common/index.js';
 import type { DeviceAssociation } from '../../device-client/clients/index.js';
 import type { FleetOperationOrder } from '../fleet-operation-order.js';
@@ -113,7 +113,7 @@ export class DeviceRemoval {
   private async announce(deviceId: string): Promise<IManagedFleetDevice> {
     const { logger, devicesRepository, deviceEvents } = this.collaborators;
     const device = await devicesRepository.getDevice(deviceId);
-    if (!device) throw new Error(`error deleting device, deviceId does not exists: ${deviceId}`);
+    if (!device) throw new Error(DELETE_UNKNOWN_DEVICE);
     logger.info('notifying device deleting', { serialNumber: device.serialNumber });
     deviceEvents.notifyDeviceDeleting(deviceId);
     return device;

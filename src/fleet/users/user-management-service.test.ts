@@ -145,7 +145,17 @@ describe('UserManagementService', () => {
 
     it('reads nothing outside its store for a login name holding "../"', async () => {
       const outside = path.join(programData, 'outside');
-      const names = ['../valcorn', '../../local-login/valcorn', `${outside}/../local-login/valcorn`];
+      // The stored record's file, by its login name and by its file name: a name taken as a path
+      // would reach it.
+      const storedFile = new ProductionHashService().sha256('valcorn');
+      const names = [
+        '../valcorn',
+        '../../local-login/valcorn',
+        `${outside}/../local-login/valcorn`,
+        '../local-login/valcorn',
+        `../local-login/${storedFile}`,
+        storedFile,
+      ];
       for (const login of names) {
         await expect(service().loginUser(enciphered(login, 'x'), true)).rejects.toThrow(
           'stored credentials are undefined',

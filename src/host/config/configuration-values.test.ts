@@ -72,9 +72,11 @@ describe('ConfigurationValues', () => {
     vi.stubEnv('VN_TRANSPORT_CIPHER_KEY', 'cipher-key-value');
     vi.stubEnv('VN_DEVICE_PRIVATE_CREDENTIALS', 'admin:private-password');
     vi.stubEnv('VN_LAN_ADDRESS', '10.20.30.40');
+    vi.stubEnv('VN_MACHINE_SERIAL_NUMBER', 'SN-MACHINE-77');
     const logger = new MemoryLogger();
     new ConfigurationValues(process.env).logAll(logger);
     const text = JSON.stringify(logger.entries);
+    expect(text).not.toContain('SN-MACHINE-77');
     expect(text).not.toContain('cipher-key-value');
     expect(text).not.toContain('private-password');
     expect(text).not.toContain('10.20.30.40');

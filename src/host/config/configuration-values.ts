@@ -25,9 +25,13 @@ export class ConfigurationValues {
 
   constructor(readonly environment: NodeJS.ProcessEnv) {}
 
-  /** Settings whose value never reaches a log line: secrets, and a key too long to be read there. */
+  /**
+   * Settings whose value never reaches a log line: secrets, the serial number the local login is
+   * checked against, and a key too long to be read there.
+   */
   private static readonly unloggedSettingNames = new Set([
     'transportCipherKey',
+    'machineSerialNumber',
     'devicePublicBasicCredentials',
     'devicePublicDigestCredentials',
     'devicePrivateCredentials',
@@ -160,6 +164,11 @@ export class ConfigurationValues {
     );
   }
 
+  /** This machine's serial number where the firmware does not tell it (a container, most VMs). */
+  machineSerialNumber(): EnvironmentVariableValue<string> {
+    return this.setting('machineSerialNumber', 'VN_MACHINE_SERIAL_NUMBER', '');
+  }
+
   /** PEM public key (RSA or EC) that verifies the detached signatures of downloaded updates. */
   updateSigningPublicKey(): EnvironmentVariableValue<string> {
     return this.setting('updateSigningPublicKey', 'VN_UPDATE_SIGNING_PUBLIC_KEY', '');
@@ -195,6 +204,7 @@ export class ConfigurationValues {
       () => this.buildLogVerificationKey(),
       () => this.webAnalyticsCollectorUrl(),
       () => this.updateSigningPublicKey(),
+      () => this.machineSerialNumber(),
     ];
     for (const accessor of accessors) {
       const setting = accessor();

@@ -11,7 +11,7 @@ let first: string;
 let second: string;
 
 beforeAll(async () => {
-  const options = { keySize: 1024, algorithm: 'sha256' };
+  const options = { keySize: 2048, algorithm: 'sha256' };
   first = (await generate([{ name: 'commonName', value: 'site-ca-1' }], options)).cert;
   second = (await generate([{ name: 'commonName', value: 'site-ca-2' }], options)).cert;
 });

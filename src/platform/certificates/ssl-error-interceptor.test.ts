@@ -42,7 +42,7 @@ describe('SslErrorInterceptor against a real TLS failure', () => {
     const { createServer } = await import('node:https');
     const { generate } = await import('selfsigned');
     const pems = await generate([{ name: 'commonName', value: '127.0.0.1' }], {
-      keySize: 1024,
+      keySize: 2048,
       algorithm: 'sha256',
     });
     const server = createServer({ key: pems.private, cert: pems.cert }, (_request, response) =>

@@ -1,7 +1,12 @@
-import { createPublicKey, createVerify, type KeyObject } from 'node:crypto';
+import {
+  constants,
+  createPublicKey,
+  createVerify,
+  type KeyObject,
+  type VerifyKeyObjectInput,
+} from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { open } from 'node:fs/promises';
-import { pipeline } from 'node:stream/promises';
 
 /** The detached signature of an artifact lies beside it, under the artifact's name plus this. */
 export const SIGNATURE_FILE_EXTENSION = '.sig';
@@ -14,6 +19,8 @@ const BASE64_TEXT = /^[A-Za-z0-9+/]+={0,2}$/;
 /** Key types whose signatures can be checked while the artifact streams through SHA-256. */
 const STREAMABLE_KEY_TYPES = new Set(['rsa', 'rsa-pss', 'ec']);
 
+const SHA256_BYTES = 32;
+
 /** Answers whether a file carries a valid code signature. */
 export interface ISignVerifier {
   isSigned(filePath: string): Promise<boolean>;
@@ -25,31 +32,51 @@ export function signatureFilePath(filePath: string): string {
 
 /**
  * Checks an artifact against its detached signature "<file>.sig": the base64 text of a SHA-256
- * signature over the artifact's bytes (RSA PKCS#1 v1.5, RSA-PSS or ECDSA in DER), made with the
- * private half of the update-signing key. Without a configured key nothing counts as signed.
+ * signature over the artifact's bytes, made with the private half of the update-signing key.
+ * Without a configured key nothing counts as signed. What verifies depends on the key:
+ * - an EC key: ECDSA, the signature in DER;
+ * - an RSA key: PKCS#1 v1.5, or PSS (MGF1 over SHA-256) with a salt of the digest's length or of
+ *   the most the key allows, the two salts that signing tools give a PSS signature by default;
+ * - an RSA-PSS key: PSS as the key's own parameters allow it.
  */
 export class DetachedSignatureVerifier implements ISignVerifier {
-  private readonly publicKey: KeyObject | undefined;
+  private readonly schemes: readonly VerifyKeyObjectInput[];
 
   /** `publicKeyPem` empty: no key, so every artifact is unsigned. A key that is not usable throws. */
   constructor(publicKeyPem: string, settingName = 'updateSigningPublicKey') {
-    this.publicKey = publicKeyPem.trim() === '' ? undefined : checkedKey(publicKeyPem, settingName);
+    this.schemes =
+      publicKeyPem.trim() === '' ? [] : verificationSchemesOf(checkedKey(publicKeyPem, settingName));
   }
 
   /** False when the file or its signature is missing, unreadable or does not verify. */
   async isSigned(filePath: string): Promise<boolean> {
-    if (!this.publicKey) return false;
+    if (this.schemes.length === 0) return false;
     const signature = await readSignature(signatureFilePath(filePath));
     if (!signature) return false;
-    const verifier = createVerify('sha256');
+    // One read of the artifact feeds every scheme the key allows.
+    const checks = this.schemes.map((scheme) => ({ scheme, verifier: createVerify('sha256') }));
     try {
-      await pipeline(createReadStream(filePath), verifier);
+      for await (const chunk of createReadStream(filePath) as AsyncIterable<Buffer>) {
+        for (const { verifier } of checks) verifier.update(chunk);
+      }
     } catch (error) {
       if (isMissingFile(error)) return false;
       throw error;
     }
-    return verifier.verify(this.publicKey, signature);
+    return checks.some(({ scheme, verifier }) => verifier.verify(scheme, signature));
   }
+}
+
+function verificationSchemesOf(key: KeyObject): VerifyKeyObjectInput[] {
+  if (key.asymmetricKeyType !== 'rsa') return [{ key }];
+  const pss = (saltLength: number) => ({ key, padding: constants.RSA_PKCS1_PSS_PADDING, saltLength });
+  return [{ key }, pss(SHA256_BYTES), pss(largestPssSalt(key))];
+}
+
+/** The encoded message is one bit shorter than the modulus; it holds the digest, the salt and two more bytes. */
+function largestPssSalt(key: KeyObject): number {
+  const modulusBits = key.asymmetricKeyDetails?.modulusLength ?? 0;
+  return Math.ceil((modulusBits - 1) / 8) - SHA256_BYTES - 2;
 }
 
 function checkedKey(pem: string, settingName: string): KeyObject {

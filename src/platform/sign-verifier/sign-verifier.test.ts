@@ -1,5 +1,5 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { generateKeyPairSync } from 'node:crypto';
+import { constants, generateKeyPairSync } from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -8,6 +8,11 @@ import { CachedSignVerifier, DetachedSignatureVerifier, type ISignVerifier } fro
 
 const signingKey = new UpdateSigningKey();
 const rsaKey = new UpdateSigningKey('rsa');
+const rsaPssKey = new UpdateSigningKey('rsa-pss');
+/** PSS with MGF1 over SHA-256 and the given salt length. */
+const pss = (saltLength: number) => ({ padding: constants.RSA_PKCS1_PSS_PADDING, saltLength });
+/** The largest salt a 2048-bit key takes beside a SHA-256 digest. */
+const LARGEST_SALT = 256 - 32 - 2;
 const otherKey = new UpdateSigningKey();
 let folder: string;
 let artifact: string;
@@ -23,7 +28,39 @@ afterEach(() => rm(folder, { recursive: true, force: true }));
 describe('DetachedSignatureVerifier', () => {
   it.each([
     ['an EC signature of the artifact', () => signingKey.sign('installer bytes'), signingKey, true],
-    ['an RSA signature of the artifact', () => rsaKey.sign('installer bytes'), rsaKey, true],
+    ['an RSA PKCS#1 v1.5 signature of the artifact', () => rsaKey.sign('installer bytes'), rsaKey, true],
+    [
+      'an RSA PSS signature salted with the digest length',
+      () => rsaKey.sign('installer bytes', pss(32)),
+      rsaKey,
+      true,
+    ],
+    [
+      'an RSA PSS signature with the largest salt',
+      () => rsaKey.sign('installer bytes', pss(LARGEST_SALT)),
+      rsaKey,
+      true,
+    ],
+    [
+      'an RSA PSS signature with another salt length',
+      () => rsaKey.sign('installer bytes', pss(20)),
+      rsaKey,
+      false,
+    ],
+    ['an RSA PSS signature without salt', () => rsaKey.sign('installer bytes', pss(0)), rsaKey, false],
+    ['a PSS signature under an RSA-PSS key', () => rsaPssKey.sign('installer bytes'), rsaPssKey, true],
+    [
+      'an RSA PSS signature of other bytes',
+      () => rsaKey.sign('tampered bytes', pss(LARGEST_SALT)),
+      rsaKey,
+      false,
+    ],
+    [
+      'an EC signature in the raw (r, s) encoding instead of DER',
+      () => signingKey.sign('installer bytes', { dsaEncoding: 'ieee-p1363' }),
+      signingKey,
+      false,
+    ],
     [
       'the signature wrapped over lines',
       () => signingKey.sign('installer bytes').replace(/(.{16})/g, '$1\n'),

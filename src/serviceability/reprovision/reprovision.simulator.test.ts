@@ -170,6 +170,33 @@ describe('DeviceSkuReprovision', () => {
     }
   });
 
+  it('ends the chain of a device deleted while its re-check reads the device', async () => {
+    const device = await upgradedPrinter();
+    const { action, retries } = skuAction({ token: rig.cloud.adminToken });
+    let readStarted!: () => void;
+    const started = new Promise<void>((resolve) => (readStarted = resolve));
+    let openGate!: () => void;
+    const gate = new Promise<void>((resolve) => (openGate = resolve));
+    const reads = vi.spyOn(rig.model.resolver, 'getDeviceIdentification').mockImplementationOnce(async () => {
+      readStarted();
+      await gate;
+      throw new Error('the device stopped answering');
+    });
+    try {
+      const run = action.execute([device.id]);
+      await started;
+      await rig.registry.deleteDevice(device.id);
+      openGate();
+      await run;
+      expect(retries()).toEqual([]);
+      expect(rig.logger.messages('info')).toContain(
+        'device no longer managed: its part number re-check ends',
+      );
+    } finally {
+      reads.mockRestore();
+    }
+  });
+
   it('runs once for two data changes that came before the run', async () => {
     const device = await storedPrinter();
     const scheduler = new ProductionScheduler();

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UpdateStoreSimulator, SimArtifact } from '../../../test/sim/update-store/index.js';
 import { DAYINMINUTES } from './software-update-constants.js';
 import { softwareUpdateTestContext, type SoftwareUpdateRig } from './testing/software-update-rig.js';
@@ -221,12 +221,14 @@ describe('the daily store check', () => {
     rig = await context.recreate({ publication: { whenPublished: () => published } });
     store.publishRelease('4.4.0', release());
 
+    const manifestReads = vi.spyOn(rig.service, 'getRemoteManifest');
     const run = rig.runCheck();
     await new Promise((resolve) => setImmediate(resolve));
-    expect(store.requests).toEqual([]);
+    expect(manifestReads).not.toHaveBeenCalled();
 
     publish();
     expect(await run).toBeUndefined();
+    expect(manifestReads).toHaveBeenCalledOnce();
     expect(store.requestsOf('RZ3D/manifest.json')).toBe(1);
   });
 });

@@ -1,7 +1,6 @@
 export {
   StartServiceability,
   cloudClockSyncParams,
-  isWatchdogEnabled,
   type IDeviceMembershipEvents,
   type IServiceabilityDeviceList,
   type ISystemClockChangeDetector,

@@ -24,7 +24,7 @@ function detector() {
   };
 }
 
-function startRig(setting: unknown, devices: () => Promise<{ id: string }[]> = async () => []) {
+function startRig(setting: boolean, devices: () => Promise<{ id: string }[]> = async () => []) {
   const logger = new MemoryLogger();
   const scheduler = recordingScheduler();
   const bus = new EmitterDeviceEvents();
@@ -45,10 +45,7 @@ function startRig(setting: unknown, devices: () => Promise<{ id: string }[]> = a
 describe('StartServiceability', () => {
   it.each([
     { setting: true, enabled: true },
-    { setting: 'TRUE', enabled: true },
-    { setting: 'false', enabled: false },
-    { setting: 'yes', enabled: false },
-    { setting: undefined, enabled: false },
+    { setting: false, enabled: false },
   ])('the watchdog setting $setting starts the watchdog: $enabled', async ({ setting, enabled }) => {
     const { logger, scheduler, action } = startRig(setting);
     await action.execute();

@@ -21,11 +21,6 @@ export interface ISystemClockChangeDetector {
   stop(): void;
 }
 
-/** The watchdog setting is on only as `true` or the text "true" in any letter case. */
-export function isWatchdogEnabled(setting: unknown): boolean {
-  return setting === true || (typeof setting === 'string' && setting.toLowerCase() === 'true');
-}
-
 /**
  * Starts the scheduled upkeep once the stored devices are loaded: the data-collector watchdog, the
  * reference clock's daily synchronisation, the software check, every device's own upkeep, and
@@ -42,7 +37,8 @@ export class StartServiceability implements ScheduledEventHandler {
     private readonly deviceEvents: IDeviceMembershipEvents,
     private readonly cloudClock: SchedulableClock,
     private readonly systemClockChangeDetector: ISystemClockChangeDetector,
-    private readonly monitorDataCollector: unknown,
+    /** Whether the data-collector watchdog runs; the root reads it as a boolean setting. */
+    private readonly monitorDataCollector: boolean,
   ) {
     Guard.isDefined(logger, 'logger');
     Guard.isDefined(devicesRepository, 'devicesRepository');
@@ -50,6 +46,7 @@ export class StartServiceability implements ScheduledEventHandler {
     Guard.isDefined(deviceEvents, 'deviceEvents');
     Guard.isDefined(cloudClock, 'cloudClock');
     Guard.isDefined(systemClockChangeDetector, 'systemClockChangeDetector');
+    Guard.isDefined(monitorDataCollector, 'monitorDataCollector');
   }
 
   isSync(): boolean {
@@ -59,7 +56,7 @@ export class StartServiceability implements ScheduledEventHandler {
   async execute(): Promise<void> {
     this.logger.info('intermittent data upload started');
     try {
-      if (isWatchdogEnabled(this.monitorDataCollector)) {
+      if (this.monitorDataCollector) {
         this.scheduler.scheduleMonitorDataCollector();
       } else {
         this.logger.warn('DataCollector monitor is disabled');

@@ -7,18 +7,20 @@
  * grace and one polling period, and the report clears when it answers again.
  */
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CURRENT_LAYER_PNG, THUMBNAIL_PNG } from '../../sim/device/documents/binary-assets.js';
-import { DMI_PRODUCT_SERIAL_PATH } from '../../../src/platform/common/index.js';
 import type { SimulatedDevice } from '../../sim/device/index.js';
 import type { PushChannel, PushedMessage, SiteClient } from '../../support/site/site-client.js';
 import type { SiteServer } from '../../support/site/site-server.js';
 import { Site } from '../../support/site/site.js';
 
-/** The production timings: the process has no setting for them. */
-const STATUS_GRACE_MS = 30_000;
-const POLLING_PERIOD_MS = 10_000;
+/**
+ * Short stand-ins for the production period and grace, which the shipped process never changes:
+ * the server starts through the test-only entry with these, so the journey waits seconds, not a
+ * grace and a period of production time.
+ */
+const TIMINGS = { pollingPeriodMs: 1_000, statusGraceMs: 3_000 };
+const { statusGraceMs: STATUS_GRACE_MS, pollingPeriodMs: POLLING_PERIOD_MS } = TIMINGS;
 const CYCLE_ALLOWANCE_MS = 3_000;
 
 interface AddedDevice {
@@ -29,15 +31,6 @@ interface AddedDevice {
 }
 
 const FAMILY_PATHS = { printer: 'printers', processingStation: 'processingstations', generic: 'generic' };
-
-/** What the firmware tells of this machine's serial number, read as the server reads it. */
-function machineSerialNumber(): string {
-  try {
-    return readFileSync(DMI_PRODUCT_SERIAL_PATH, 'utf8').trim();
-  } catch {
-    return '';
-  }
-}
 
 let site: Site;
 let server: SiteServer;
@@ -53,7 +46,12 @@ beforeAll(async () => {
   site = await Site.open({ printers: 1, processingStations: 1, generic: 1 });
   // The printer is building a job when the site brings it under management.
   site.fleet.ofKind('printer')[0]?.startJob({ name: 'Brackets', layers: 400, warmUpMs: 0 });
-  server = await site.startServer('site-pc', { mode: 'nonCloud' });
+  // Where the firmware tells no serial number (a container, most VMs), the setting stands in.
+  server = await site.startServer('site-pc', {
+    mode: 'nonCloud',
+    settings: { VN_MACHINE_SERIAL_NUMBER: 'SITE-PC-0042' },
+    monitoringTimings: TIMINGS,
+  });
   client = server.client();
 }, 60_000);
 
@@ -61,11 +59,10 @@ afterAll(async () => site?.close());
 
 describe('a site in non-cloud mode signs in locally and brings its devices under management', () => {
   it('adds a device of each kind, lists, polls and pushes them, serves their resources, and reports an offline one', async () => {
-    // The local login a sibling program reads on this machine. The login that also checks the
-    // machine's serial number works only where the firmware tells it.
+    // The local login a sibling program reads on this machine, and the one that also checks the
+    // machine's serial number.
     const serialChecked = await server.client().localLogin('/nimbral/user/login');
-    if (machineSerialNumber() !== '') expect(serialChecked.status).toBe(200);
-    else expect([serialChecked.status, serialChecked.text]).toEqual([400, 'system info is undefined']);
+    expect([serialChecked.status, serialChecked.text]).toEqual([200, '']);
     const signIn = await client.signInLocally();
     expect(signIn.status).toBe(200);
     expect(signIn.text).toBe('');

@@ -23,6 +23,8 @@ export interface SiteNetwork {
   readonly serverHost: string;
   /** True when the servers run in a namespace of their own. */
   readonly isolated: boolean;
+  /** The name of that namespace; undefined on loopback. */
+  readonly namespace: string | undefined;
   /** The command that runs its arguments inside the network (empty on loopback). */
   readonly wrapper: readonly string[];
   /** The settings a server needs on this network (undefined: the setting is left out). */
@@ -82,16 +84,16 @@ class NamespaceNetwork implements SiteNetwork {
   }
 
   constructor(
-    private readonly name: string,
+    readonly namespace: string,
     readonly simulatorHost: string,
     readonly serverHost: string,
   ) {
-    this.wrapper = [IP_TOOL as string, 'netns', 'exec', name];
+    this.wrapper = [IP_TOOL as string, 'netns', 'exec', namespace];
   }
 
   dispose(): void {
     // The veth pair goes with the namespace.
-    ip(['netns', 'del', this.name]);
+    ip(['netns', 'del', this.namespace]);
   }
 }
 
@@ -126,6 +128,7 @@ const loopbackNetwork: SiteNetwork = {
   simulatorHost: '127.0.0.1',
   serverHost: '127.0.0.1',
   isolated: false,
+  namespace: undefined,
   wrapper: [],
   serverSettings: { VN_LAN_ADDRESS: '127.0.0.1' },
   // On loopback the servers share the machine's ports with every other test run.

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { SWAGGER_DOCUMENT_PATH } from '../../../src/api/rest-router.js';
 import { ProductionCrypto } from '../../../src/platform/common/index.js';
 import { KEY_MATERIAL_FILE_NAME } from '../../../src/platform/key-material/index.js';
+import type { MonitoringTimings } from '../../../src/devices/base/index.js';
 import { SERVER_ENTRY, ServerProcess, type LogLine } from '../server-process.js';
 import { SiteClient } from './site-client.js';
 
@@ -31,9 +32,13 @@ export interface SiteServerOptions {
   readonly settings: Readonly<Record<string, string | undefined>>;
   /** The command that runs the process inside the site's network. */
   readonly wrapper: readonly string[];
+  /** The network namespace the wrapper runs it in; none on loopback. */
+  readonly networkNamespace: string | undefined;
   /** The command-line arguments of each start. */
   readonly serverArguments: () => Promise<string[]>;
   readonly transportCipherKey: string;
+  /** Short monitoring timings for every start; the production ones otherwise. */
+  readonly monitoringTimings?: MonitoringTimings;
 }
 
 function readJson(file: string): Record<string, unknown> | undefined {
@@ -68,7 +73,9 @@ export class SiteServer {
       settings: { VN_TRANSPORT_CIPHER_KEY: this.options.transportCipherKey, ...this.options.settings },
       argv: await this.options.serverArguments(),
       wrapper: this.options.wrapper.length > 0 ? [...this.options.wrapper] : undefined,
+      networkNamespace: this.options.networkNamespace,
       entry: this.entry,
+      monitoringTimings: this.options.monitoringTimings,
     });
     this.process = server;
     await server.waitFor(

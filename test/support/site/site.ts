@@ -17,6 +17,7 @@ import {
   type FleetCounts,
 } from '../../sim/device/index.js';
 import { UpdateStoreSimulator } from '../../sim/update-store/index.js';
+import type { MonitoringTimings } from '../../../src/devices/base/index.js';
 import { Mosquitto } from '../mosquitto.js';
 import { createSiteNetwork, type SiteNetwork } from './site-network.js';
 import type { SiteClient } from './site-client.js';
@@ -26,6 +27,8 @@ export interface SiteServerChoice {
   readonly mode: ServerMode;
   /** Settings over the site's own. */
   readonly settings?: Readonly<Record<string, string>>;
+  /** Short monitoring timings, started through the test-only entry; the production ones otherwise. */
+  readonly monitoringTimings?: MonitoringTimings;
 }
 
 export class Site {
@@ -100,8 +103,10 @@ export class Site {
         ...choice.settings,
       },
       wrapper: this.network.wrapper,
+      networkNamespace: this.network.namespace,
       serverArguments: () => this.network.serverArguments(),
       transportCipherKey: this.transportCipherKey,
+      monitoringTimings: choice.monitoringTimings,
     });
     this.servers.push(server);
     return server;

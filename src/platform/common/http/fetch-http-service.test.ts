@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { Readable, Writable } from 'node:stream';
 import type { TLSSocket } from 'node:tls';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { FLAT_MEMORY_SHARE_OF_PAYLOAD, peakMemoryGrowth } from '../../../../test/support/memory-growth.js';
 import { TrustStore } from '../trust-store.js';
 import { FetchHttpService } from './fetch-http-service.js';
 import type { HttpTransportOptions } from './http-types.js';
@@ -283,22 +284,15 @@ describe.each(TRANSPORTS)('FetchHttpService requests and answers, $name', ({ thr
         this.push(sent++ < chunks ? chunk : null);
       },
     });
-    const used = () => process.memoryUsage().heapUsed + process.memoryUsage().arrayBuffers;
-    const before = used();
-    let peak = before;
-    const sampler = setInterval(() => (peak = Math.max(peak, used())), 20);
-
-    try {
+    const growth = await peakMemoryGrowth(async () => {
       const answer = await service.put(
         `${server.origin}/upload`,
         { body: upload },
         { strictSSL: false, timeouts: { body: 0 } },
       );
       expect(answer.body).toBe(String(chunk.length * chunks));
-    } finally {
-      clearInterval(sampler);
-    }
-    expect(peak - before).toBeLessThan(64 * 1024 * 1024);
+    }, 20);
+    expect(growth).toBeLessThan(chunk.length * chunks * FLAT_MEMORY_SHARE_OF_PAYLOAD);
   });
 });
 
