@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { open, rename } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpStatusSubCodes } from '../host/sub-codes.js';
 import { NimbralError, ServerError } from '../platform/common/index.js';
@@ -7,7 +11,7 @@ import {
   buildDeviceErrorResponse,
   buildDevicePostErrorResponse,
 } from './controllers/device-error-responses.js';
-import { SwaggerHelper } from './swagger-helper.js';
+import { failureText, SwaggerHelper } from './swagger-helper.js';
 import { rawRequest, startRestTestServer, type RestTestServer } from './testing/rest-test-server.js';
 
 const answerCases: Record<string, unknown> = {
@@ -198,5 +202,23 @@ describe('device failure answers', () => {
   ])('%s answers %i %s', async (name, status, body) => {
     const answer = await get(`/failure?case=${name}`);
     expect([answer.status, answer.body]).toEqual([status, body]);
+  });
+});
+
+describe('failureText', () => {
+  it('names none of the paths a file system failure names', async () => {
+    const folder = mkdtempSync(path.join(os.tmpdir(), 'vn-failure-text-'));
+    try {
+      const failures = await Promise.all([
+        open(path.join(folder, 'missing', 'file')).catch((error: unknown) => error),
+        rename(path.join(folder, 'a'), path.join(folder, 'missing', 'b')).catch((error: unknown) => error),
+      ]);
+      expect(failures.map(failureText)).toEqual([
+        'ENOENT: no such file or directory, open',
+        'ENOENT: no such file or directory, rename',
+      ]);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

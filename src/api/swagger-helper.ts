@@ -11,11 +11,18 @@ export function isEmptyValue(value: unknown): boolean {
   return value === undefined || value === null || value === '' || value === 0 || value === false;
 }
 
-/** A failure's text: the failure itself when it is text, else its message (empty when none). */
+/**
+ * A failure's text: the failure itself when it is text, else its message (empty when none). A file
+ * system failure's message names the paths it failed on; they are the server's and stay out.
+ */
 export function failureText(failure: unknown): string {
   if (typeof failure === 'string') return failure;
-  const message = (failure as { message?: unknown } | null | undefined)?.message;
-  return typeof message === 'string' ? message : '';
+  const { message, path, dest } = (failure ?? {}) as Partial<NodeJS.ErrnoException> & { dest?: unknown };
+  if (typeof message !== 'string') return '';
+  let text = message;
+  if (typeof dest === 'string') text = text.replace(` -> '${dest}'`, '');
+  if (typeof path === 'string') text = text.replace(` '${path}'`, '');
+  return text;
 }
 
 type Continuation = (values: unknown[]) => unknown;

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -79,7 +79,7 @@ describe('SettingsView', () => {
 
   it('writes the given settings, keeps the stored rest, carries the flags over and tells every device', async () => {
     const flags = { serviceabilityOnline: cover('true'), uploadInterval: cover('30') };
-    const { view, configDb } = viewOver({ ...user, lengthUnit: 'in', ...flags });
+    const { view } = viewOver({ ...user, lengthUnit: 'in', ...flags });
     const answer = await view.putSettings({ language: 'de-DE', cip: '' });
     expect(answer).toEqual({
       language: 'de-DE',
@@ -90,9 +90,41 @@ describe('SettingsView', () => {
       uploadInterval: '30',
     });
     expect(languagesTold).toEqual([{ languageIsoCode: 'de-DE' }]);
-    await configDb.Create(configDb.Read()!);
     const onDisk = JSON.parse(readFileSync(path.join(dataDir, CONFIG_FILE_NAME), 'utf8')) as RZSettings;
     expect(onDisk).toEqual({ ...user, language: 'de-DE', lengthUnit: 'in', ...flags });
+  });
+
+  it('answers a failed write as a failure, once it failed, leaving the settings and the devices as they were', async () => {
+    const { view, configDb } = viewOver(user);
+    configDb.Read();
+    // the data folder is gone while the write runs
+    const moved = `${dataDir}-moved`;
+    renameSync(dataDir, moved);
+    try {
+      await expect(view.putSettings({ language: 'de-DE' })).rejects.toThrow();
+      expect(configDb.Read()).toEqual(user);
+      expect(view.getSettings()).toEqual(user);
+      expect(JSON.parse(readFileSync(path.join(moved, CONFIG_FILE_NAME), 'utf8'))).toEqual(user);
+      expect(languagesTold).toEqual([]);
+      expect(logger.messages('error')).toContain('unable to put settings');
+    } finally {
+      renameSync(moved, dataDir);
+    }
+    expect(await view.putSettings({ language: 'fr-FR' })).toEqual({ ...user, language: 'fr-FR' });
+    expect(languagesTold).toEqual([{ languageIsoCode: 'fr-FR' }]);
+  });
+
+  it('writes in call order, each write on what the one before left, memory and file alike', async () => {
+    const { view, configDb } = viewOver(user);
+    const answers = await Promise.all([
+      view.putSettings({ language: 'de-DE', lengthUnit: 'in' }),
+      view.putSettings({ language: 'fr-FR' }),
+    ]);
+    const last = { ...user, language: 'fr-FR', lengthUnit: 'in' };
+    expect(answers).toEqual([{ ...user, language: 'de-DE', lengthUnit: 'in' }, last]);
+    expect(configDb.Read()).toEqual(last);
+    expect(JSON.parse(readFileSync(path.join(dataDir, CONFIG_FILE_NAME), 'utf8'))).toEqual(last);
+    expect(languagesTold).toEqual([{ languageIsoCode: 'de-DE' }, { languageIsoCode: 'fr-FR' }]);
   });
 
   it('refuses a write without settings and logs it', async () => {

@@ -28,6 +28,8 @@ const CARRIED_OVER_SETTINGS = [
  * and the write that changes the user's four settings and tells every device the language.
  */
 export class SettingsView {
+  private writes: Promise<unknown> = Promise.resolve();
+
   constructor(
     private readonly logger: ILogger,
     private readonly configDb: Config,
@@ -54,7 +56,18 @@ export class SettingsView {
     };
   }
 
+  /**
+   * Writes run one after another in call order, each on the settings the previous one left, and
+   * answer once their file is written; a failed write changes nothing, and the devices hear of a
+   * new language only once it is stored.
+   */
   putSettings(settings: RZSettings | undefined): Promise<RZSettings | undefined> {
+    const write = this.writes.then(() => this.writeSettings(settings));
+    this.writes = write.catch(() => undefined);
+    return write;
+  }
+
+  private async writeSettings(settings: RZSettings | undefined): Promise<RZSettings | undefined> {
     try {
       if (!settings) throw new Error('error putting RZSettings: settings are undefined');
       const stored = this.configDb.Read() ?? {};
@@ -66,12 +79,12 @@ export class SettingsView {
       for (const name of CARRIED_OVER_SETTINGS) {
         if (stored[name] !== undefined) record[name] = stored[name];
       }
+      await this.configDb.Save(record);
       this.devices.updateDeviceInstances({ languageIsoCode: settings.language });
-      void this.configDb.Create(record);
-      return Promise.resolve(this.readSettings());
+      return this.readSettings();
     } catch (error) {
       this.logger.error('unable to put settings', { error: this.logger.hashError(error) });
-      return Promise.reject(error);
+      throw error;
     }
   }
 

@@ -6,6 +6,7 @@ import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import busboy from 'busboy';
 import type { Request } from 'express';
+import { failureText } from '../swagger-helper.js';
 import { UploadedFile } from './uploaded-file.js';
 
 export interface ReceivedForm {
@@ -31,9 +32,27 @@ class DigestingStream extends Transform {
 }
 
 /**
+ * The upload could not be written to its temporary file (a full or read-only folder): the
+ * server's fault, not the caller's. Its message names no path of the server.
+ */
+export class UploadNotStoredError extends Error {
+  constructor(cause: unknown) {
+    super(failureText(cause), { cause });
+    this.name = 'UploadNotStoredError';
+  }
+}
+
+/** A failure of the file system carries the call that failed; a body that breaks off does not. */
+function isFileSystemFailure(error: unknown): boolean {
+  return typeof (error as NodeJS.ErrnoException | null)?.syscall === 'string';
+}
+
+/**
  * Reads a multipart form as it arrives: the declared file fields go to temporary files (hashed
  * and counted on the way), the other fields are kept as text. Nothing is held whole in memory;
- * the size limit is the request chain's.
+ * the size limit is the request chain's. The first failure (a body that breaks off or is
+ * malformed, a temporary file that cannot be written) ends the whole form at once and removes
+ * what was written.
  */
 export class MultipartReceiver {
   constructor(private readonly directory: string) {}
@@ -45,25 +64,36 @@ export class MultipartReceiver {
 
     const received = new Promise<void>((resolve, reject) => {
       const parser = busboy({ headers: request.headers });
+      const fail = (error: unknown): void => {
+        request.unpipe(parser);
+        // Ends the part being read too, so that no transfer waits for bytes that never come.
+        parser.destroy();
+        reject(error);
+      };
       parser.on('field', (name, value) => {
         if (!(name in form.fields)) form.fields[name] = value;
       });
       parser.on('file', (name, stream, info) => {
         if (!fileFields.has(name) || name in form.files || transfers.length >= fileFields.size) {
+          // A part that is not kept still fails when the body ends inside it; the form's own
+          // error says so.
+          stream.on('error', () => undefined);
           stream.resume();
           return;
         }
         const target = path.join(this.directory, `vn-upload-${randomUUID()}`);
         written.push(target);
-        transfers.push(this.store(stream, target, name, info.filename ?? '', form));
+        const transfer = this.store(stream, target, name, info.filename ?? '', form);
+        transfer.catch(fail);
+        transfers.push(transfer);
       });
       parser.on('close', resolve);
-      parser.on('error', reject);
+      parser.on('error', fail);
       // A request cut off or refused before its end (the body limit) never completes the form.
       request.on('close', () => {
-        if (!request.readableEnded) reject(new Error('the upload did not arrive whole'));
+        if (!request.readableEnded) fail(new Error('the upload did not arrive whole'));
       });
-      request.on('error', reject);
+      request.on('error', fail);
       request.pipe(parser);
     });
 
@@ -88,7 +118,11 @@ export class MultipartReceiver {
     form: ReceivedForm,
   ): Promise<void> {
     const digesting = new DigestingStream();
-    await pipeline(stream, digesting, createWriteStream(target, { mode: 0o600 }));
+    try {
+      await pipeline(stream, digesting, createWriteStream(target, { mode: 0o600 }));
+    } catch (error) {
+      throw isFileSystemFailure(error) ? new UploadNotStoredError(error) : error;
+    }
     form.files[field] = new UploadedFile(originalname, target, digesting.size, digesting.digest());
   }
 }

@@ -16,7 +16,7 @@ import {
   type OperationHandler,
   type SwaggerParameterRecord,
 } from './controller-module.js';
-import { MultipartReceiver, type ReceivedForm } from './multipart-receiver.js';
+import { MultipartReceiver, UploadNotStoredError, type ReceivedForm } from './multipart-receiver.js';
 import { PathTemplate } from '../../host/auth/index.js';
 import type { DeclaredOperation } from './swagger-document.js';
 
@@ -214,7 +214,9 @@ export class SwaggerRouter {
     } catch (error) {
       const logger = this.options.logger;
       logger.error('Request error', { error: logger.hashError(error) });
-      answerText(res, BAD_REQUEST, failureText(error));
+      // A form that could not be stored is the server's failure, answered as a device operation's.
+      const status = error instanceof UploadNotStoredError ? INTERNAL_SERVER_ERROR : BAD_REQUEST;
+      answerText(res, status, failureText(error));
       return undefined;
     }
   }

@@ -55,7 +55,7 @@ export class Brenvik {
   async brenvikLogsPost(signatureText: string, upload: Readable): Promise<BrenvikLogsPostResult> {
     if (this.nonCloudMode) {
       this.logger.info("nocloud mode enabled: brenvik logs won't be saved");
-      upload.resume();
+      upload.destroy();
       return {};
     }
     const folder = this.appDir.create(brenvikLogsPath);

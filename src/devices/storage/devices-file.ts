@@ -33,6 +33,7 @@ export class DevicesFile {
   }
 
   read(): DevicesFileContent {
+    this.file.removeInterruptedWrites();
     let text: string | undefined;
     try {
       // Only a missing file reads as undefined: that alone is an empty fleet.

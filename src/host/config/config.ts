@@ -2,6 +2,7 @@ import { readFileSync, renameSync } from 'node:fs';
 import path from 'node:path';
 import {
   Guard,
+  removeInterruptedWrites,
   SystemClock,
   type ICipher,
   type ILogger,
@@ -87,14 +88,27 @@ export class Config {
 
   /**
    * Holds the record at once and writes the file in the background; the answer settles when this
-   * record (or a later one) is on disk, and never rejects: a failed write is logged.
+   * record (or a later one) is on disk, and never rejects: a failed write is logged. The defaults
+   * written at start are held this way, so that the server always has settings.
    */
   Create(settings: RZSettings): Promise<void> {
     this.settings = settings;
-    return this.writer.write(JSON.stringify(settings));
+    return this.writer.write(JSON.stringify(settings)).catch(() => undefined);
   }
 
+  /**
+   * Writes the record and holds it once it is on disk. A failed write is logged and rejected, and
+   * leaves the held record and the file as they were: a caller is never told of a change that did
+   * not happen.
+   */
+  async Save(settings: RZSettings): Promise<void> {
+    await this.writer.write(JSON.stringify(settings));
+    this.settings = settings;
+  }
+
+  /** The start of the settings file: called once, before anything else reads or writes it. */
   createDefaultSettings(): Promise<void> {
+    removeInterruptedWrites(path.dirname(this.filePath), (name) => name === CONFIG_FILE_NAME, this.logger);
     if (this.Read() !== undefined) return Promise.resolve();
     return this.Create({
       language: SR_DEFAULT_LANGUAGE_CODE,

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import writeFileAtomic from 'write-file-atomic';
-import { Guard, type ILogger } from '../../platform/common/index.js';
+import { Guard, removeInterruptedWrites, type ILogger } from '../../platform/common/index.js';
 
 export const LOCATION_FILE_NAME = 'location.json';
 
@@ -21,6 +21,8 @@ export class FileBackendUrlStore {
   persist(url: string, secureUrl?: string): void {
     const location: { url: string; secureUrl?: string } = { url };
     if (secureUrl) location.secureUrl = secureUrl;
+    // Written once per start: what an earlier start left half-written goes first.
+    removeInterruptedWrites(path.dirname(this.filePath), (name) => name === LOCATION_FILE_NAME, this.logger);
     try {
       writeFileAtomic.sync(this.filePath, JSON.stringify(location), { encoding: 'utf8' });
     } catch (error) {

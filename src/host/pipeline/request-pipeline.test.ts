@@ -1,6 +1,8 @@
 import http from 'node:http';
 import https from 'node:https';
+import { once } from 'node:events';
 import net, { type AddressInfo } from 'node:net';
+import tls from 'node:tls';
 import { Readable } from 'node:stream';
 import express, { type Express, type RequestHandler } from 'express';
 import { generate } from 'selfsigned';
@@ -411,4 +413,23 @@ describe('one answer per request', () => {
       }
     },
   );
+});
+
+describe('a request refused while its body arrives', () => {
+  it('is answered, with the connection closed and the rest of its body never read', async () => {
+    const socket = tls.connect({ host: '127.0.0.1', port: httpsPort, rejectUnauthorized: false });
+    socket.on('error', () => undefined);
+    await once(socket, 'secureConnect');
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+    const closed = once(socket, 'close');
+    socket.write(
+      'POST /devices HTTP/1.1\r\nHost: 127.0.0.1\r\nx-refuse: 1\r\ncontent-type: application/json\r\n' +
+        `content-length: ${10 * MIB}\r\n\r\n${'a'.repeat(1024)}`,
+    );
+    await closed;
+    expect(answer).toMatch(/^HTTP\/1\.1 401 /);
+    expect(answer.toLowerCase()).toContain('connection: close');
+    expect(handlerAnswers).toBe(0);
+  });
 });

@@ -9,6 +9,7 @@ import { CLIENT_UPDATES_ROUTE, type ClientUpdateMiddleware } from './client-upda
 import { CorsHeadersMiddleware } from './cors-headers-middleware.js';
 import { HttpsRedirectMiddleware } from './https-redirect-middleware.js';
 import { LinkRewritingMiddleware } from './link-rewriting-middleware.js';
+import { UnreadBodyCloser } from './unread-body-closer.js';
 
 export interface RequestPipelineOptions {
   logger: ILogger;
@@ -28,6 +29,8 @@ export class RequestPipeline {
     app.disable('x-powered-by');
     // Ahead of every step, so that no path through the chain can answer a request twice.
     app.use(new AnswerOnceGuard(logger).handler);
+    // Before any step that may refuse a request while its body is still on the way.
+    app.use(new UnreadBodyCloser().handler);
     app.use(new CorsHeadersMiddleware().handler);
     app.use(new AccessLogMiddleware(logger).handler);
     app.use(new LinkRewritingMiddleware(backendServerOptions).handler);

@@ -110,6 +110,18 @@ describe('DeviceSecurityRepository', () => {
     expect(statSync(filePath).isFile()).toBe(true);
   });
 
+  it('removes what interrupted writes of its file left when it opens the file, and only that', async () => {
+    const names = [
+      'device-security.json.1234567890',
+      'device-security.json.unreadable-1767225600000',
+      'devices.json.7',
+    ];
+    for (const name of names) writeFileSync(path.join(folder, name), 'x');
+    const repository = new DeviceSecurityRepository(logger, filePath);
+    expect(await repository.retrieve('a')).toBeUndefined();
+    expect(readdirSync(folder).sort()).toEqual(names.slice(1).sort());
+  });
+
   it('lives in memory only without a file path', async () => {
     const repository = new DeviceSecurityRepository(logger);
     await repository.store({ host: 'a', deviceId: '1', strictSsl: true });

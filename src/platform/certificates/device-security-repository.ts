@@ -69,6 +69,7 @@ export class DeviceSecurityRepository {
 
   private loaded(): Map<string, DeviceSecurityRecord> {
     if (!this.records) {
+      this.file?.removeInterruptedWrites();
       const stored = this.file?.read(parseRecords) ?? [];
       this.records = new Map(stored.map((record) => [keyOf(record.host), record]));
     }

@@ -25,6 +25,7 @@ export { ProductionCypher } from './crypto/production-cypher.js';
 export { Base64TypedDataCipher } from './crypto/base64-typed-data-cipher.js';
 export { ProductionHashService } from './crypto/production-hash-service.js';
 export { InstallationKey } from './crypto/installation-key.js';
+export { removeInterruptedWrites } from './files/interrupted-writes.js';
 export { StateFile, parseJsonObject, type StateFileOptions } from './files/state-file.js';
 export { AppDir, ProgramDataDir, directoryPathOf, type DirectoryLike } from './files/app-dir.js';
 export {

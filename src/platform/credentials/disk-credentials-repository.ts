@@ -2,6 +2,7 @@ import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import {
   Guard,
+  removeInterruptedWrites,
   settled,
   StateFile,
   type Base64TypedDataCipher,
@@ -9,6 +10,8 @@ import {
   type ILogger,
 } from '../common/index.js';
 import type { CredentialsKey, ICredentialsRepository, StoredCredentials } from './credentials-types.js';
+
+const CREDENTIALS_FILE_EXTENSION = '.cred';
 
 interface CredentialsFile {
   key: CredentialsKey;
@@ -21,6 +24,8 @@ interface CredentialsFile {
  * be deciphered is kept aside and reads as absent.
  */
 export class DiskCredentialsRepository implements ICredentialsRepository {
+  private opened = false;
+
   constructor(
     private readonly logger: ILogger,
     private readonly cipher: Base64TypedDataCipher,
@@ -51,13 +56,21 @@ export class DiskCredentialsRepository implements ICredentialsRepository {
   }
 
   private fileOf(key: CredentialsKey): StateFile {
+    this.open();
     return new StateFile(this.filePathOf(key), this.logger, { secret: true });
+  }
+
+  /** At the first use of the folder, before any write of this store is under way. */
+  private open(): void {
+    if (this.opened) return;
+    this.opened = true;
+    removeInterruptedWrites(this.folder, (name) => name.endsWith(CREDENTIALS_FILE_EXTENSION), this.logger);
   }
 
   private filePathOf(key: CredentialsKey): string {
     Guard.isDefined(key, 'key');
     const id = Guard.isDefinedAndNotEmpty(key.id, 'key.id');
-    return path.join(this.folder, `${this.hashService.sha256(id)}.cred`);
+    return path.join(this.folder, `${this.hashService.sha256(id)}${CREDENTIALS_FILE_EXTENSION}`);
   }
 
   private parse(text: string): CredentialsFile {

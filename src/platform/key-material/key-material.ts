@@ -118,6 +118,7 @@ async function currentMaterial(
   now: Date,
   logger: ILogger,
 ): Promise<StoredKeyMaterial> {
+  file.removeInterruptedWrites();
   const stored = file.read(parseStoredKeyMaterial);
   if (
     stored &&

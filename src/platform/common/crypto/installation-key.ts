@@ -20,6 +20,7 @@ export const InstallationKey = {
     const file = new StateFile(path.join(directoryPathOf(dataDir, 'dataDir'), KEY_FILE_NAME), logger, {
       secret: true,
     });
+    file.removeInterruptedWrites();
     const stored = file.read((text) => {
       const key = text.trim();
       if (!KEY_TEXT.test(key)) throw new Error('the installation key file does not hold a key');

@@ -4,6 +4,7 @@ import type { ICipher } from '../cipher.js';
 import { Guard } from '../guard.js';
 import type { IHashService } from '../hash-service.js';
 import type { ILogger } from '../logger.js';
+import { removeInterruptedWrites } from './interrupted-writes.js';
 import { StateFile } from './state-file.js';
 
 /** How the enciphered bytes are written as text. */
@@ -18,6 +19,8 @@ const BASE64_TEXT = /^[A-Za-z0-9+/]*={0,2}$/;
  * A file that cannot be deciphered or parsed is kept aside and reads as absent.
  */
 export class CipheredFileRepository {
+  private readonly openedFolders = new Set<string>();
+
   constructor(
     private readonly hashService: IHashService,
     private readonly cipher: ICipher,
@@ -58,7 +61,15 @@ export class CipheredFileRepository {
   }
 
   private fileOf(folder: string, name: string, logger: ILogger): StateFile {
+    this.open(folder, logger);
     return new StateFile(this.filePathOf(folder, name), logger, { secret: true });
+  }
+
+  /** At the first use of a folder; the writes are synchronous, so none of ours is under way. */
+  private open(folder: string, logger: ILogger): void {
+    if (this.openedFolders.has(folder)) return;
+    this.openedFolders.add(folder);
+    removeInterruptedWrites(folder, (written) => written.endsWith(this.extension), logger);
   }
 
   private cover(clearText: string): string {

@@ -3,6 +3,7 @@ import path from 'node:path';
 import writeFileAtomic from 'write-file-atomic';
 import { SystemClock, type ISystemClock } from '../clock.js';
 import type { ILogger } from '../logger.js';
+import { removeInterruptedWrites } from './interrupted-writes.js';
 
 export interface StateFileOptions {
   /** The file holds secrets: only the owner may read it (mode 0600). */
@@ -29,6 +30,12 @@ export class StateFile {
   ) {
     this.clock = options.clock ?? new SystemClock();
     this.mode = options.secret ? SECRET_MODE : PLAIN_MODE;
+  }
+
+  /** Removes what interrupted writes of this file left beside it; for the store's opening only. */
+  removeInterruptedWrites(): void {
+    const name = path.basename(this.filePath);
+    removeInterruptedWrites(path.dirname(this.filePath), (written) => written === name, this.logger);
   }
 
   /** The file's text, or undefined when there is no file. Other read failures are thrown. */
