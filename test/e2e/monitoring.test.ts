@@ -18,7 +18,6 @@ import path from 'node:path';
 import { connectAsync } from 'mqtt';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Bootstrap } from '../../src/app/bootstrap.js';
-import type { ISsdpServer } from '../../src/host/lan/index.js';
 import { EVENTS_ALLOWED_WITHOUT_AUTHENTICATION } from '../../src/host/constants.js';
 import { WsTestClient } from '../../src/host/ws/testing/ws-test-client.js';
 import { messageText } from '../../src/host/ws/message-text.js';
@@ -27,7 +26,8 @@ import { eventually } from '../support/eventually.js';
 import { MemoryLogger } from '../support/memory-logger.js';
 import { Mosquitto } from '../support/mosquitto.js';
 import { fleetKeyMaterial, loopbackListeners, writeStoredPrinters } from '../support/in-process-root.js';
-import { rootArguments } from '../support/root-arguments.js';
+import { quietLanPresence } from '../support/lan-stand-ins.js';
+import { rootArguments, rootSettingsOf } from '../support/root-arguments.js';
 
 const TIMINGS = { pollingPeriodMs: 400, statusGraceMs: 1_200 };
 /** What a polling cycle against loopback devices may add to the period. */
@@ -40,21 +40,9 @@ interface PushedMessage {
   payload?: { resourceUrl?: string; data?: unknown };
 }
 
-class RecordingSsdpServer implements ISsdpServer {
-  readonly starts: unknown[][] = [];
-  running = false;
-  start(...advertisement: unknown[]): void {
-    this.starts.push(advertisement);
-    this.running = true;
-  }
-  stop(): void {
-    this.running = false;
-  }
-}
-
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 const logger = new MemoryLogger();
-const ssdp = new RecordingSsdpServer();
+const { ssdpServer: ssdp, wakeDetector } = quietLanPresence();
 let workDir: string;
 let fleet: SimulatedFleet;
 let broker: Mosquitto;
@@ -117,15 +105,18 @@ beforeAll(async () => {
   listeners = { https: backendServer.server as https.Server, http: backendServer.serverHttp as http.Server };
   baseline = { ...activeResources(), upgradeListeners: upgradeListeners() };
 
-  bootstrap = new Bootstrap(
-    rootArguments({
-      logger,
-      backendServer: { server: listeners.https, serverHttp: listeners.http, options },
-      keyMaterial,
-      workDir,
-    }),
-    { monitoringTimings: TIMINGS, ssdpServer: ssdp },
-  );
+  const args = rootArguments({
+    logger,
+    backendServer: { server: listeners.https, serverHttp: listeners.http, options },
+    keyMaterial,
+    workDir,
+  });
+  bootstrap = new Bootstrap(args, {
+    settings: rootSettingsOf(args),
+    monitoringTimings: TIMINGS,
+    ssdpServer: ssdp,
+    wakeDetector,
+  });
   await bootstrap.start();
 }, 30_000);
 
