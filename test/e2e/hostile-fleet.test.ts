@@ -26,7 +26,8 @@ import {
   writeStoredPrinters,
 } from '../support/in-process-root.js';
 import { offlineAlertOf, TimedClient, waitForMessage } from '../support/pushed-messages.js';
-import { rootArguments } from '../support/root-arguments.js';
+import { quietLanPresence } from '../support/lan-stand-ins.js';
+import { rootArguments, rootSettingsOf } from '../support/root-arguments.js';
 
 const TIMINGS = { pollingPeriodMs: 400, statusGraceMs: 1_200, answerDeadlineMs: 350 };
 /** How late after its last good answer a device that stopped answering may be reported. */
@@ -87,9 +88,11 @@ beforeAll(async () => {
   writeStoredPrinters(dataDir, fleet.ofKind('printer'), (index) => ({ aaaDeviceId: `cloud-${index + 1}` }));
   const keyMaterial = await fleetKeyMaterial(dataDir, fleet, logger);
   listeners = await loopbackListeners(keyMaterial);
-  bootstrap = new Bootstrap(rootArguments({ logger, backendServer: listeners, keyMaterial, workDir }), {
+  const args = rootArguments({ logger, backendServer: listeners, keyMaterial, workDir });
+  bootstrap = new Bootstrap(args, {
+    settings: rootSettingsOf(args),
     monitoringTimings: TIMINGS,
-    ssdpServer: { start: () => undefined, stop: () => undefined },
+    ...quietLanPresence(),
   });
   await bootstrap.start();
 }, 30_000);

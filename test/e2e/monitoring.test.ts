@@ -18,7 +18,6 @@ import path from 'node:path';
 import { connectAsync } from 'mqtt';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Bootstrap } from '../../src/app/bootstrap.js';
-import type { ISsdpServer } from '../../src/host/lan/index.js';
 import { EVENTS_ALLOWED_WITHOUT_AUTHENTICATION } from '../../src/host/constants.js';
 import { SimulatedFleet, SystemSimClock, type SimulatedDevice } from '../sim/device/index.js';
 import { eventually } from '../support/eventually.js';
@@ -26,28 +25,17 @@ import { MemoryLogger } from '../support/memory-logger.js';
 import { Mosquitto } from '../support/mosquitto.js';
 import { offlineAlertOf, TimedClient, waitForMessage } from '../support/pushed-messages.js';
 import { fleetKeyMaterial, loopbackListeners, writeStoredPrinters } from '../support/in-process-root.js';
-import { rootArguments } from '../support/root-arguments.js';
+import { quietLanPresence } from '../support/lan-stand-ins.js';
+import { rootArguments, rootSettingsOf } from '../support/root-arguments.js';
 
 const TIMINGS = { pollingPeriodMs: 400, statusGraceMs: 1_200, answerDeadlineMs: 350 };
 /** What a polling cycle against loopback devices may add to the period. */
 const CYCLE_ALLOWANCE_MS = 250;
 const STATUS_PATH = /\/DeviceStatus\/?$/i;
 
-class RecordingSsdpServer implements ISsdpServer {
-  readonly starts: unknown[][] = [];
-  running = false;
-  start(...advertisement: unknown[]): void {
-    this.starts.push(advertisement);
-    this.running = true;
-  }
-  stop(): void {
-    this.running = false;
-  }
-}
-
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 const logger = new MemoryLogger();
-const ssdp = new RecordingSsdpServer();
+const { ssdpServer: ssdp, wakeDetector } = quietLanPresence();
 let workDir: string;
 let fleet: SimulatedFleet;
 let broker: Mosquitto;
@@ -86,15 +74,18 @@ beforeAll(async () => {
   listeners = { https: backendServer.server as https.Server, http: backendServer.serverHttp as http.Server };
   baseline = { ...activeResources(), upgradeListeners: upgradeListeners() };
 
-  bootstrap = new Bootstrap(
-    rootArguments({
-      logger,
-      backendServer: { server: listeners.https, serverHttp: listeners.http, options },
-      keyMaterial,
-      workDir,
-    }),
-    { monitoringTimings: TIMINGS, ssdpServer: ssdp },
-  );
+  const args = rootArguments({
+    logger,
+    backendServer: { server: listeners.https, serverHttp: listeners.http, options },
+    keyMaterial,
+    workDir,
+  });
+  bootstrap = new Bootstrap(args, {
+    settings: rootSettingsOf(args),
+    monitoringTimings: TIMINGS,
+    ssdpServer: ssdp,
+    wakeDetector,
+  });
   await bootstrap.start();
 }, 30_000);
 

@@ -12,7 +12,7 @@ import {
   type Timers,
 } from '../../platform/common/index.js';
 import { formatDuration } from '../jobs/index.js';
-import type { ManagedDevice } from '../storage/index.js';
+import type { ManagedDevice } from '../storage/persisted-device.js';
 import { byInstallationDate, summaryOf } from './device-summaries.js';
 import type {
   DeviceAddResult,

@@ -1,7 +1,7 @@
 import type { BasicDeviceInfo } from '../../device-client/discovery/index.js';
 import type { ServiceabilityMode } from '../../host/config/serviceability-mode.js';
 import type { DeviceSecurityRecord } from '../../platform/certificates/index.js';
-import type { ManagedDevice, StorableDevice } from '../storage/index.js';
+import type { ManagedDevice, StorableDevice } from '../storage/persisted-device.js';
 
 /** The device data record as the registry reads it for a device's listed address. */
 export interface RegistryDeviceData {

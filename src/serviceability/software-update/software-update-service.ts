@@ -226,10 +226,3 @@ function closed(stream: WriteStream): Promise<void> {
     if (!stream.writableFinished) stream.destroy();
   });
 }
-
-declare module '../../host/published-services.js' {
-  interface PublishedServiceMap {
-    softwareUpdateRepository: SoftwareUpdateRepository;
-    softwareUpdateService: SoftwareUpdateService;
-  }
-}
