@@ -1,6 +1,6 @@
 import { compiledTransportThread } from '../platform/common/index.js';
 import { publishedServices } from '../api/published-services.js';
-import { DEFAULT_MONITORING_TIMINGS } from '../devices/base/index.js';
+import { DEFAULT_MONITORING_TIMINGS, type MonitoringTimings } from '../devices/base/index.js';
 import { kindUpdaterBuilder } from '../devices/factory/index.js';
 import type { RootSettings } from './root-settings.js';
 import type { BootstrapOptions, CheckedArguments } from './root-options.js';
@@ -57,6 +57,10 @@ export function construct(root: CheckedArguments, bootstrapOptions: BootstrapOpt
   publishedServices.publish('logger', logger);
   const installation = wireInstallation({ logger, options, appDir, productVersion });
   const { wsServer, deviceEvents, hashService, trustStore, applicationMetadata } = installation;
+  const monitoringTimings: MonitoringTimings = {
+    ...DEFAULT_MONITORING_TIMINGS,
+    ...bootstrapOptions.monitoringTimings,
+  };
   const deviceCommunication = wireDeviceCommunication({
     logger,
     systemClock,
@@ -68,6 +72,7 @@ export function construct(root: CheckedArguments, bootstrapOptions: BootstrapOpt
     deviceSecurityRepository: installation.deviceSecurityRepository,
     wsServer,
     keyMaterial,
+    answerDeadlineMs: monitoringTimings.answerDeadlineMs,
     deviceTransportThread: compiledTransportThread(),
   });
   const { deviceApiClientFactory } = deviceCommunication;
@@ -101,7 +106,7 @@ export function construct(root: CheckedArguments, bootstrapOptions: BootstrapOpt
     deviceResolver,
     deviceClockFactory: deviceCommunication.deviceClockFactory,
     associationDisabled: settings.associationDisabled,
-    monitoringTimings: bootstrapOptions.monitoringTimings ?? DEFAULT_MONITORING_TIMINGS,
+    monitoringTimings,
     deviceUpdaterBuilder: kindUpdaterBuilder,
   });
   const { devicesRepository, alertsService, diskDevicesStorage } = deviceModel;
@@ -153,7 +158,7 @@ export function construct(root: CheckedArguments, bootstrapOptions: BootstrapOpt
     swManifestoPath: settings.swManifestoPath,
     updateSigningPublicKey: settings.updateSigningPublicKey,
   });
-  const scheduling = wireScheduler({ logger, systemClock });
+  const scheduling = wireScheduler({ logger });
   const { scheduler } = scheduling;
   const deviceValidation = wireDeviceValidator({ deviceResolver, devicesRepository });
   const deviceListeners = wireDeviceListeners({

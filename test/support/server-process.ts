@@ -163,7 +163,7 @@ export class ServerProcess {
      * Short polling period and status grace, so that a test sees devices polled and reported
      * offline without waiting on the production timings; the repository's build only.
      */
-    monitoringTimings?: MonitoringTimings;
+    monitoringTimings?: Partial<MonitoringTimings>;
     /**
      * Started as a site starts it by hand, with `npm start -- <arguments>` in `cwd`, which holds
      * the package file whose start script runs the entry; the child is then npm itself.
@@ -261,7 +261,7 @@ export interface ServerOverPrinters {
 export async function startServerOverPrinters(
   printers: number,
   storedRecordExtra: Record<string, unknown> = {},
-  monitoringTimings?: MonitoringTimings,
+  monitoringTimings?: Partial<MonitoringTimings>,
 ): Promise<ServerOverPrinters> {
   const workDir = mkdtempSync(path.join(os.tmpdir(), 'vn-e2e-'));
   const dataDir = path.join(workDir, 'data');

@@ -3,6 +3,7 @@ import {
   Guard,
   SystemClock,
   type HttpMethod,
+  type HttpTimeouts,
   type HttpTransportOptions,
   type IHttpService,
   type ILogger,
@@ -98,6 +99,8 @@ export class DeviceDataStore implements IDeviceDataStore {
     deviceSecurityRepository: DeviceSecurityRepository,
     private readonly deviceHttpService: IHttpService,
     clock: ISystemClock = new SystemClock(),
+    /** The limits of every request; the overall one bounds a device that drips its answer. */
+    private readonly timeouts: HttpTimeouts = {},
   ) {
     Guard.isDefined(logger, 'logger');
     Guard.isDefined(applicationMetadata, 'applicationMetadata');
@@ -174,6 +177,7 @@ export class DeviceDataStore implements IDeviceDataStore {
       const options: HttpTransportOptions = {
         strictSSL: await this.hostPolicy.isStrictSsl(target),
         responseType: outgoing.responseType,
+        timeouts: this.timeouts,
       };
       const answer = await this.deviceHttpService.send(
         verb.method,
