@@ -286,6 +286,41 @@ export async function startServerOverPrinters(
   };
 }
 
+/** A JSON file the server writes, or undefined while it is missing or half written. */
+function readJsonFile(file: string): Record<string, unknown> | undefined {
+  try {
+    return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Where a started server over `dataDir` answers, once its facade runs, and a token it accepts. */
+export async function servedAddresses(
+  server: ServerProcess,
+  dataDir: string,
+  timeoutMs = 30_000,
+): Promise<{ httpsUrl: string; httpUrl: string; token: string }> {
+  const registry = await server.waitFor(
+    'the HTTPS listener',
+    () =>
+      readJsonFile(path.join(dataDir, 'programdata', 'registry.json'))?.['Services\\backend'] as
+        Record<string, string> | undefined,
+    timeoutMs,
+  );
+  await server.waitFor(
+    'the application facade',
+    () => server.logMessages().includes('Valcorn server run on mode'),
+    timeoutMs,
+  );
+  const location = readJsonFile(path.join(dataDir, 'location.json')) as Record<string, string>;
+  return {
+    httpsUrl: `https://127.0.0.1:${registry.port}`,
+    httpUrl: Object.values(location).find((value) => value.startsWith('http://')) as string,
+    token: await serverToken(dataDir),
+  };
+}
+
 /** A token signed with the key of the server over `dataDir`, as its sign-in would issue it. */
 export async function serverToken(dataDir: string): Promise<string> {
   const material = JSON.parse(readFileSync(path.join(dataDir, KEY_MATERIAL_FILE_NAME), 'utf8')) as {
