@@ -2,21 +2,21 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRestRouter } from './api/rest-router.js';
 import { AuthorizationMiddleware } from './host/auth/index.js';
-import { startBootstrap, type BootstrapOptions } from './app/bootstrap.js';
+import { startBootstrap, type BootstrapChoices } from './app/bootstrap.js';
 import { limitHeapGrowth } from './host/server/heap-growth.js';
 import { findProgramFolder } from './host/server/program-folder.js';
 import { runServerProcess } from './host/server/process-entry.js';
 import { Server } from './host/server/server.js';
 import { startFailureLine } from './host/server/start-up-error.js';
 import { setProcessMinimumTlsVersion } from './host/server/tls-server-options.js';
-import { BootstrapServiceResolver } from './host/service-resolvers.js';
+import { BootstrapServiceResolver } from './api/service-resolvers.js';
 
 /**
  * Starts the server as the process entry does. `main.ts` hands the composition root no options, so
  * the shipped process always runs with the production values; the test-only entry under
  * `test/support/` hands in short monitoring timings and otherwise starts exactly the same way.
  */
-export async function startServerProcess(bootstrapOptions: BootstrapOptions = {}): Promise<void> {
+export async function startServerProcess(bootstrapOptions: BootstrapChoices = {}): Promise<void> {
   setProcessMinimumTlsVersion();
   limitHeapGrowth();
 

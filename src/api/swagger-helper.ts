@@ -1,8 +1,8 @@
 import type { Request, Response } from 'express';
-import { LoggerResolver } from '../host/service-resolvers.js';
+import { LoggerResolver } from './service-resolvers.js';
 import { Guard, HttpStatusCodes } from '../platform/common/index.js';
 import { answerEmpty, answerJson, answerText } from './answer.js';
-import { swaggerParameters } from './binder/controller-module.js';
+import { swaggerParameters, type ParameterValues } from './binder/controller-module.js';
 
 const { OK, BAD_REQUEST, NOT_FOUND, INTERNAL_SERVER_ERROR } = HttpStatusCodes.codes;
 
@@ -27,11 +27,35 @@ export function failureText(failure: unknown): string {
 
 type Continuation = (values: unknown[]) => unknown;
 
+/** The parameter reading of one controller, typed by its table of parameters. */
+export interface TypedParameters<P> {
+  /** `SwaggerHelper.processInputRequestParams` with the values typed. */
+  process<const K extends readonly (keyof P & string)[]>(
+    request: Request,
+    response: Response,
+    keys: K,
+    then: (values: ParameterValues<P, K>) => unknown,
+  ): void;
+  /** One parameter's value as the router read it, without the presence check. */
+  valueOf<K extends keyof P & string>(request: Request, key: K): P[K] | undefined;
+}
+
 /**
  * Parameter extraction and the generic answers shared by every handler. The continuation's own
  * failures stay with the handler; one that escapes is still answered, once, as a 500.
  */
 export class SwaggerHelper {
+  /** The reading of a controller's parameters, typed by its table; the values are what the router read. */
+  static typedParameters<P>(): TypedParameters<P> {
+    return {
+      process: (request, response, keys, then) =>
+        SwaggerHelper.processInputRequestParams(request, response, keys, (values) =>
+          then(values as ParameterValues<P, typeof keys>),
+        ),
+      valueOf: (request, key) => swaggerParameters(request)[key]?.value as P[typeof key] | undefined,
+    };
+  }
+
   static processInputRequestParams(
     request: Request,
     response: Response,

@@ -15,16 +15,18 @@ import { Readable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KeyMaterial } from '../platform/key-material/index.js';
 import { MemoryLogger } from '../../test/support/memory-logger.js';
+import {
+  quietLanPresence,
+  type ManualWakeDetector,
+  type RecordingSsdpServer,
+} from '../../test/support/lan-stand-ins.js';
 import { rootArguments } from '../../test/support/root-arguments.js';
+import { readRootSettings } from './root-settings.js';
 import type { BackendServer } from '../host/backend-server.js';
 import { ServiceabilityMode } from '../host/config/serviceability-mode.js';
 import { CredentialsManager } from '../host/credentials-manager.js';
-import { SsdpServer, WakeDetector } from '../host/lan/index.js';
-import {
-  BootstrapServiceResolver,
-  CipherManagerResolver,
-  LoggerResolver,
-} from '../host/service-resolvers.js';
+import { publishedServices, type PublishedServiceName } from '../api/published-services.js';
+import { BootstrapServiceResolver, CipherManagerResolver, LoggerResolver } from '../api/service-resolvers.js';
 import { Bootstrap } from './bootstrap.js';
 import { ActionTriggerService, DeviceManagementService, DeviceSecurityService } from '../fleet/index.js';
 
@@ -32,6 +34,8 @@ let keyMaterial: KeyMaterial;
 let keyDir: string;
 let workDir: string;
 let logger: MemoryLogger;
+let ssdpServer: RecordingSsdpServer;
+let wakeDetector: ManualWakeDetector;
 
 beforeAll(async () => {
   keyDir = mkdtempSync(path.join(os.tmpdir(), 'vn-keys-'));
@@ -55,11 +59,7 @@ beforeEach(() => {
   logger = new MemoryLogger();
   // The advertisement itself is tested on real sockets in a private network namespace; here it
   // must neither bind the SSDP port of this machine nor leave timers running.
-  vi.spyOn(SsdpServer.prototype, 'start').mockImplementation(() => undefined);
-  vi.spyOn(SsdpServer.prototype, 'stop').mockImplementation(() => undefined);
-  vi.spyOn(WakeDetector.prototype, 'start').mockImplementation(function (this: WakeDetector) {
-    this.emit('ready');
-  });
+  ({ ssdpServer, wakeDetector } = quietLanPresence());
 });
 
 afterEach(() => {
@@ -76,7 +76,10 @@ function backendServer(port = '8080', securePort = '8443', host = '10.0.0.5'): B
 }
 
 function build(server: BackendServer = backendServer(), dataDir = path.join(workDir, 'data')): Bootstrap {
-  return new Bootstrap(rootArguments({ logger, backendServer: server, keyMaterial, workDir, dataDir }));
+  const args = rootArguments({ logger, backendServer: server, keyMaterial, workDir, dataDir });
+  // Read apart, so that the log holds what the root itself wrote.
+  const settings = readRootSettings(args.configuration, new MemoryLogger());
+  return new Bootstrap(args, { settings, ssdpServer, wakeDetector });
 }
 
 /** A settings file in the data folder that puts the next start in non-cloud mode; answers the folder. */
@@ -161,22 +164,51 @@ describe('Bootstrap start', () => {
     expect(BootstrapServiceResolver.deviceSecurityService).toBeInstanceOf(DeviceSecurityService);
   });
 
+  it('publishes every service once at start, in the fixed order, each as its resolver then reads it', async () => {
+    const bootstrap = build();
+    const publishAll = vi.spyOn(publishedServices, 'publishAll');
+    await bootstrap.start();
+
+    expect(publishAll).toHaveBeenCalledOnce();
+    const publications = publishAll.mock.calls[0]?.[0] ?? {};
+    expect(Object.keys(publications)).toEqual([
+      'cipherManager',
+      'actionTriggerService',
+      'deviceValidator',
+      'jwt',
+      'deviceManagementService',
+      'processingStationManagementService',
+      'userManagementService',
+      'backend',
+      'about',
+      'brenvik',
+      'webAnalyticsManager',
+      'networkTestsManager',
+      'logsManager',
+      'softwareUpdateRepository',
+      'softwareUpdateService',
+      'alertsService',
+      'deviceSecurityService',
+      'discovery',
+      'scheduler',
+    ]);
+    for (const [name, service] of Object.entries(publications)) {
+      expect(service, name).toBeDefined();
+      expect(publishedServices.get(name as PublishedServiceName), name).toBe(service);
+    }
+    expect(BootstrapServiceResolver.backend).toBe(bootstrap.started?.restServices.backend);
+  });
+
   it('advertises the LAN address, HTTP port and identifier, and restarts the advertisement on a wake', async () => {
     const bootstrap = build(backendServer('8081', '8444'));
     await bootstrap.start();
 
-    expect(vi.mocked(SsdpServer.prototype.start).mock.calls).toEqual([
-      ['10.0.0.5', '8081', bootstrap.built.installation.identifier],
-    ]);
+    const advertisement = ['10.0.0.5', '8081', bootstrap.built.installation.identifier];
+    expect(ssdpServer.starts).toEqual([advertisement]);
     expect(logger.messages('info')).toContain('computer wake detector ready event received');
-    const detector = vi.mocked(WakeDetector.prototype.start).mock.contexts[0] as WakeDetector;
-    detector.emit('wake');
-    expect(vi.mocked(SsdpServer.prototype.stop)).toHaveBeenCalledOnce();
-    expect(vi.mocked(SsdpServer.prototype.start).mock.calls[1]).toEqual([
-      '10.0.0.5',
-      '8081',
-      bootstrap.built.installation.identifier,
-    ]);
+    wakeDetector.wake();
+    expect(ssdpServer.stops).toBe(1);
+    expect(ssdpServer.starts).toEqual([advertisement, advertisement]);
   });
 
   it('reads the non-cloud mode from the settings file', async () => {
@@ -207,11 +239,50 @@ describe('Bootstrap start', () => {
     expect(BootstrapServiceResolver.webAnalyticsManager).toBe(smallRouteServices?.webAnalyticsManager);
   });
 
+  it('runs no upkeep task before the last publication: nothing waits between the device load and it', async () => {
+    const bootstrap = build();
+    const { deviceLoader } = bootstrap.built.deviceListeners;
+    const loadStoredFleet = deviceLoader.load.bind(deviceLoader);
+    // A turn of the event loop after the load is where a due upkeep task would run.
+    let turnsAfterLoad = 0;
+    vi.spyOn(deviceLoader, 'load').mockImplementation(async () => {
+      await loadStoredFleet();
+      setImmediate(() => (turnsAfterLoad += 1));
+    });
+    const publishedWhenRun: unknown[] = [];
+    const ran = new Promise<void>((resolve) => {
+      vi.spyOn(bootstrap.built.serviceabilityActions.startServiceability, 'execute').mockImplementation(
+        () => {
+          publishedWhenRun.push(BootstrapServiceResolver.scheduler);
+          resolve();
+          return Promise.resolve();
+        },
+      );
+    });
+
+    await bootstrap.start();
+    expect(turnsAfterLoad).toBe(0);
+    await ran;
+    await bootstrap.stop();
+    expect(publishedWhenRun).toEqual([bootstrap.built.scheduling.scheduler]);
+  });
+
+  it('starts when the local login cannot be stored, and logs that it was not', async () => {
+    const bootstrap = build();
+    mkdirSync(path.join(workDir, 'programdata'), { recursive: true });
+    writeFileSync(path.join(workDir, 'programdata', 'local-login'), 'a file where the folder should be');
+    await bootstrap.start();
+    await bootstrap.started?.localLogin.credentialsStored;
+    expect(logger.messages('error')).toContain('local login credentials not stored');
+  });
+
   it('replaces the local login credentials at every start', async () => {
     const first = build();
     await first.start();
+    await first.started?.localLogin.credentialsStored;
     const second = build();
     await second.start();
+    await second.started?.localLogin.credentialsStored;
     const password = (bootstrap: Bootstrap) =>
       bootstrap.started?.localLogin.localCredentialsService.credentials?.password;
     expect(password(second)).toBeDefined();

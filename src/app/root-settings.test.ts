@@ -1,8 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../../test/support/memory-logger.js';
+import { ConfigurationValues } from '../host/config/configuration-values.js';
 import { readRootSettings } from './root-settings.js';
-
-afterEach(() => vi.unstubAllEnvs());
 
 describe('readRootSettings', () => {
   // The watchdog guards the data collector: only a clear "off" turns it off; text that reads as
@@ -18,9 +17,9 @@ describe('readRootSettings', () => {
     ['0', false],
     ['maybe', true],
   ])('reads the data-collector watchdog setting %j as %s', (text, enabled) => {
-    vi.stubEnv('3dPVNRZ_ENABLE_DC_CHECKER', text);
+    const configuration = new ConfigurationValues({ '3dPVNRZ_ENABLE_DC_CHECKER': text });
     const logger = new MemoryLogger();
-    expect(readRootSettings(logger).monitorDataCollector).toBe(enabled);
+    expect(readRootSettings(configuration, logger).monitorDataCollector).toBe(enabled);
     const refused = logger.entries.filter(
       (entry) =>
         entry.message === 'setting value not valid, default used' &&

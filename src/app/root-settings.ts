@@ -1,4 +1,4 @@
-import { ConfigurationValues } from '../host/config/configuration-values.js';
+import type { ConfigurationValues } from '../host/config/configuration-values.js';
 import type { ILogger } from '../platform/common/index.js';
 
 /**
@@ -20,27 +20,31 @@ export interface RootSettings {
   readonly swManifestoPath: string;
   readonly updateSigningPublicKey: string;
   readonly swAutoupgrade: boolean;
+  /** Where the system proxy variables are read, while the console sets no proxy of its own. */
+  readonly proxyEnvironment: NodeJS.ProcessEnv;
+  /** Stands in for the firmware's serial number where that cannot be read. */
   readonly machineSerialNumber: string;
 }
 
 /** Logs every setting once, so the start-up log shows its value, and reads those of the root. */
-export function readRootSettings(logger: ILogger): RootSettings {
-  ConfigurationValues.logAll(logger);
+export function readRootSettings(configuration: ConfigurationValues, logger: ILogger): RootSettings {
+  configuration.logAll(logger);
   return Object.freeze({
-    transportCipherKey: ConfigurationValues.transportCipherKey().getValue(),
-    tqsConfigUrl: ConfigurationValues.tqsConfigUrl(),
-    configUrl: ConfigurationValues.configUrl().getValue(),
-    isConfigUrlDefined: ConfigurationValues.configUrl().isDefined(),
-    authenticationServer: ConfigurationValues.authenticationServer().getValue(),
-    monitorDataCollector: ConfigurationValues.monitorDataCollector().getValue(),
-    associationDisabled: ConfigurationValues.associationDisabled().getValue(),
-    kavroAuthService: ConfigurationValues.kavroAuthService().getValue(),
-    stackConfiguration: ConfigurationValues.stackConfiguration().getValue(),
-    webAnalyticsCollectorUrl: ConfigurationValues.webAnalyticsCollectorUrl().getValue(),
-    swUpgradeServer: ConfigurationValues.swUpgradeServer().getValue(),
-    swManifestoPath: ConfigurationValues.swManifestoPath().getValue(),
-    updateSigningPublicKey: ConfigurationValues.updateSigningPublicKey().getValue(),
-    swAutoupgrade: ConfigurationValues.swAutoupgrade().getValue(),
-    machineSerialNumber: ConfigurationValues.machineSerialNumber().getValue(),
+    transportCipherKey: configuration.transportCipherKey().getValue(),
+    tqsConfigUrl: configuration.tqsConfigUrl(),
+    configUrl: configuration.configUrl().getValue(),
+    isConfigUrlDefined: configuration.configUrl().isDefined(),
+    authenticationServer: configuration.authenticationServer().getValue(),
+    monitorDataCollector: configuration.monitorDataCollector().getValue(),
+    associationDisabled: configuration.associationDisabled().getValue(),
+    kavroAuthService: configuration.kavroAuthService().getValue(),
+    stackConfiguration: configuration.stackConfiguration().getValue(),
+    webAnalyticsCollectorUrl: configuration.webAnalyticsCollectorUrl().getValue(),
+    swUpgradeServer: configuration.swUpgradeServer().getValue(),
+    swManifestoPath: configuration.swManifestoPath().getValue(),
+    updateSigningPublicKey: configuration.updateSigningPublicKey().getValue(),
+    swAutoupgrade: configuration.swAutoupgrade().getValue(),
+    proxyEnvironment: configuration.environment,
+    machineSerialNumber: configuration.machineSerialNumber().getValue(),
   });
 }

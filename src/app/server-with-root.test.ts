@@ -9,11 +9,11 @@ import { MemoryLogger } from '../../test/support/memory-logger.js';
 import { UpdateSigningKey, UpdateStoreSimulator } from '../../test/sim/update-store/index.js';
 import { createRestRouter } from '../api/rest-router.js';
 import { startBootstrap } from './bootstrap.js';
-import { SsdpServer, WakeDetector } from '../host/lan/index.js';
 import { NO_FREE_PORT_MESSAGE } from '../host/server/port-finder.js';
 import { Server, START_FAILURE_MESSAGE, type ServerOptions } from '../host/server/server.js';
 import { startFailureLine } from '../host/server/start-up-error.js';
 import { freePortRange } from '../../test/support/free-port-range.js';
+import { quietLanPresence } from '../../test/support/lan-stand-ins.js';
 
 /** Where the REST document lies. */
 const REPOSITORY_ROOT = path.resolve(import.meta.dirname, '..', '..');
@@ -21,11 +21,16 @@ const tlsAgent = new Agent({ connect: { rejectUnauthorized: false } });
 let workDir: string;
 let programFolder: string;
 let logger: MemoryLogger;
+/** The environment each server is started with. */
+let environment: NodeJS.ProcessEnv;
 const started: Server[] = [];
 const holders: net.Server[] = [];
 
 /** These tests are about ports and start-up: every request is let through. */
 const createAuthorization = (): RequestHandler => (_req, _res, next) => next();
+/** The real advertisement would bind this machine's SSDP port and keep its timers running. */
+const startQuietBootstrap: ServerOptions['startBootstrap'] = (args) =>
+  startBootstrap(args, quietLanPresence());
 
 async function hold(port: number): Promise<void> {
   const holder = net.createServer();
@@ -36,11 +41,11 @@ async function hold(port: number): Promise<void> {
 async function serverOn(options: Partial<ServerOptions> = {}): Promise<Server> {
   const server = new Server({
     programFolder,
-    startBootstrap,
+    startBootstrap: startQuietBootstrap,
     createAuthorization,
     logger,
     argv: ['-p', String(await freePortRange())],
-    env: {},
+    env: environment,
     httpsBasePort: await freePortRange(),
     ...options,
   });
@@ -51,21 +56,18 @@ async function serverOn(options: Partial<ServerOptions> = {}): Promise<Server> {
 beforeEach(() => {
   workDir = mkdtempSync(path.join(os.tmpdir(), 'vn-server-'));
   programFolder = path.join(workDir, 'program');
-  vi.stubEnv('VN_DATA_DIR', path.join(workDir, 'data'));
-  vi.stubEnv('VN_PROGRAM_DATA_DIR', path.join(workDir, 'programdata'));
-  vi.stubEnv('VN_LAN_ADDRESS', '127.0.0.1');
-  vi.stubEnv('VN_DEVICE_PRIVATE_CREDENTIALS', '');
+  environment = {
+    VN_DATA_DIR: path.join(workDir, 'data'),
+    VN_PROGRAM_DATA_DIR: path.join(workDir, 'programdata'),
+    VN_LAN_ADDRESS: '127.0.0.1',
+  };
   logger = new MemoryLogger();
-  // The real advertisement would bind this machine's SSDP port and keep its timers running.
-  vi.spyOn(SsdpServer.prototype, 'start').mockImplementation(() => undefined);
-  vi.spyOn(WakeDetector.prototype, 'start').mockImplementation(() => undefined);
   mkdirSync(programFolder);
   writeFileSync(path.join(programFolder, 'version.json'), '{"appVersion":"4.3.6074"}');
 });
 
 afterEach(async () => {
   vi.useRealTimers();
-  vi.unstubAllEnvs();
   vi.restoreAllMocks();
   for (const server of started.splice(0)) {
     for (const listener of [server.backendServer.server, server.backendServer.serverHttp]) {
@@ -87,7 +89,14 @@ describe('Server', () => {
     [[], { PORT: '9100' }, 9100],
     [[], {}, 8080],
   ])('with %j and %j lists HTTP from %d and HTTPS always from 8443', (argv, env, httpBase) => {
-    const server = new Server({ programFolder, startBootstrap, createAuthorization, logger, argv, env });
+    const server = new Server({
+      programFolder,
+      startBootstrap,
+      createAuthorization,
+      logger,
+      argv,
+      env: { ...environment, ...env },
+    });
     expect(server.httpPorts).toEqual(Array.from({ length: 8 }, (_unused, index) => httpBase + index));
     expect(server.httpsPorts).toEqual([8443, 8444, 8445, 8446, 8447, 8448, 8449, 8450]);
   });
@@ -162,7 +171,7 @@ describe('Server', () => {
   });
 
   it('cannot start without a LAN address', async () => {
-    vi.stubEnv('VN_LAN_ADDRESS', '');
+    environment.VN_LAN_ADDRESS = '';
     const vmwareOnly = () =>
       ({
         'VMware Network Adapter VMnet8': [{ address: '172.16.0.1', family: 'IPv4', internal: false }],
@@ -185,7 +194,7 @@ describe('Server', () => {
     ['a host name that resolves', 'backend-host.site', '127.0.0.1'],
     ['an IPv4 address', '127.0.0.1', '127.0.0.1'],
   ])('takes %s as the LAN address setting', async (_case, setting, address) => {
-    vi.stubEnv('VN_LAN_ADDRESS', setting);
+    environment.VN_LAN_ADDRESS = setting;
     const asked: string[] = [];
     const server = await serverOn({
       resolveIPv4: async (name) => {
@@ -202,7 +211,7 @@ describe('Server', () => {
     ['a host name that does not resolve', 'no-such-host.invalid'],
     ['an IPv6 address', 'fe80::1'],
   ])('refuses %s as the LAN address setting with a clear line', async (_case, setting) => {
-    vi.stubEnv('VN_LAN_ADDRESS', setting);
+    environment.VN_LAN_ADDRESS = setting;
     const server = await serverOn({
       resolveIPv4: async (name) => {
         throw Object.assign(new Error(`getaddrinfo ENOTFOUND ${name}`), { code: 'ENOTFOUND' });
@@ -217,7 +226,7 @@ describe('Server', () => {
   });
 
   it('logs an unusable key material as an HTTPS failure, and the start then fails', async () => {
-    vi.stubEnv('VN_DEVICE_PRIVATE_CREDENTIALS', 'no-separator');
+    environment.VN_DEVICE_PRIVATE_CREDENTIALS = 'no-separator';
     const server = await serverOn();
     await expect(server.start()).rejects.toThrow('backendServer.server');
     expect(logger.messages('error')).toEqual([
@@ -237,7 +246,7 @@ describe('Server', () => {
 
   it('publishes the signed client packages of the running version at start and serves them over plain HTTP', async () => {
     const signingKey = new UpdateSigningKey();
-    vi.stubEnv('VN_UPDATE_SIGNING_PUBLIC_KEY', signingKey.publicKeyPem);
+    environment.VN_UPDATE_SIGNING_PUBLIC_KEY = signingKey.publicKeyPem;
     const downloadFolder = path.join(workDir, 'data', 'sw', 'before-server-upgrade');
     mkdirSync(downloadFolder, { recursive: true });
     writeFileSync(
@@ -281,8 +290,8 @@ describe('Server', () => {
       ]);
       mkdirSync(path.join(workDir, 'data', 'certificates'), { recursive: true });
       writeFileSync(path.join(workDir, 'data', 'certificates', 'update-store.pem'), store.certificate);
-      vi.stubEnv('3dPVNRZ_SW_UPGRADE_SERVER', store.baseUrl);
-      vi.stubEnv('VN_UPDATE_SIGNING_PUBLIC_KEY', store.signingKey.publicKeyPem);
+      environment['3dPVNRZ_SW_UPGRADE_SERVER'] = store.baseUrl;
+      environment.VN_UPDATE_SIGNING_PUBLIC_KEY = store.signingKey.publicKeyPem;
       const server = await serverOn({
         createRouter: (routerLogger) =>
           createRestRouter({ logger: routerLogger, programFolder: REPOSITORY_ROOT }).router,

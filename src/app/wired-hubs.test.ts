@@ -10,12 +10,13 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CloudSimulator, SIM_USERS } from '../../test/sim/cloud/index.js';
 import { installationKeyMaterial } from '../../test/support/in-process-root.js';
 import { MemoryLogger } from '../../test/support/memory-logger.js';
-import { rootArguments } from '../../test/support/root-arguments.js';
+import { quietLanPresence } from '../../test/support/lan-stand-ins.js';
+import { rootArguments, rootSettingsOf } from '../../test/support/root-arguments.js';
 import { AuthorizationMiddleware, getRequestToken } from '../host/auth/index.js';
 import type { BackendServer } from '../host/backend-server.js';
 import { Bootstrap } from './bootstrap.js';
 import { RequestPipeline } from '../host/pipeline/request-pipeline.js';
-import { BootstrapServiceResolver } from '../host/service-resolvers.js';
+import { BootstrapServiceResolver } from '../api/service-resolvers.js';
 import { encapsulateEventJson } from '../host/utils.js';
 import { WsTestClient } from '../host/ws/testing/ws-test-client.js';
 
@@ -57,9 +58,6 @@ describe('the composition root on its listeners', () => {
   beforeAll(async () => {
     simulator = await CloudSimulator.start();
     workDir = mkdtempSync(path.join(os.tmpdir(), 'vn-wired-hubs-'));
-    for (const name of ['HTTPS_PROXY', 'https_proxy', 'HTTP_PROXY', 'http_proxy']) vi.stubEnv(name, '');
-    vi.stubEnv('3dPVNDC_AUTH_SERVER', simulator.host);
-    vi.stubEnv('VN3DP_AUTH_SERVICE', simulator.authServiceUrl);
 
     const keyMaterial = await installationKeyMaterial(path.join(workDir, 'keys'), logger);
     const app = express();
@@ -93,7 +91,13 @@ describe('the composition root on its listeners', () => {
     wssUrl = `wss://127.0.0.1:${options.securePort}`;
     wsUrl = `ws://127.0.0.1:${options.port}`;
 
-    bootstrap = new Bootstrap(rootArguments({ logger, backendServer, keyMaterial, workDir }));
+    // No system proxy: the cloud simulator is reached directly.
+    const environment = {
+      '3dPVNDC_AUTH_SERVER': simulator.host,
+      VN3DP_AUTH_SERVICE: simulator.authServiceUrl,
+    };
+    const args = rootArguments({ logger, backendServer, keyMaterial, workDir, environment });
+    bootstrap = new Bootstrap(args, { settings: rootSettingsOf(args), ...quietLanPresence() });
     bootstrap.built.installation.trustStore.setUserCertificates([simulator.certificate]);
   });
 
@@ -106,7 +110,6 @@ describe('the composition root on its listeners', () => {
     }
     await tlsAgent.close();
     await simulator.stop();
-    vi.unstubAllEnvs();
     rmSync(workDir, { recursive: true, force: true });
   });
 

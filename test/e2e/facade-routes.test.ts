@@ -6,14 +6,13 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import os from 'node:os';
 import path from 'node:path';
 import { Agent, request } from 'undici';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createRestRouter } from '../../src/api/rest-router.js';
 import { RestContract } from '../../src/api/testing/rest-contract.js';
 import { startBootstrap } from '../../src/app/bootstrap.js';
 import { AuthorizationMiddleware } from '../../src/host/auth/index.js';
-import { SsdpServer, WakeDetector } from '../../src/host/lan/index.js';
 import { Server } from '../../src/host/server/server.js';
-import { BootstrapServiceResolver } from '../../src/host/service-resolvers.js';
+import { BootstrapServiceResolver } from '../../src/api/service-resolvers.js';
 import { ProductionCrypto } from '../../src/platform/common/index.js';
 import { CloudSimulator } from '../sim/cloud/index.js';
 import {
@@ -26,6 +25,7 @@ import { eventually } from '../support/eventually.js';
 import { MemoryLogger } from '../support/memory-logger.js';
 import { deviceIdOf, writeStoredPrinters } from '../support/in-process-root.js';
 import { freePortRange } from '../support/free-port-range.js';
+import { quietLanPresence } from '../support/lan-stand-ins.js';
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 /** The built-in default of the transport cipher, as the front end has it. */
@@ -88,23 +88,19 @@ beforeAll(async () => {
   writeFileSync(path.join(dataDir, 'certificates', 'cloud.pem'), cloud.certificate);
   writeStoredPrinters(dataDir, [first, second]);
 
-  for (const [name, value] of Object.entries({
-    VN_DATA_DIR: dataDir,
-    VN_PROGRAM_DATA_DIR: path.join(dataDir, 'programdata'),
-    VN_LAN_ADDRESS: '127.0.0.1',
-    '3dPVNDC_AUTH_SERVER': cloud.host,
-    VN3DP_AUTH_SERVICE: cloud.authServiceUrl,
-    ...toKeyMaterialEnvironment(fleet.credentials),
-  })) {
-    vi.stubEnv(name, value);
-  }
-  // The real advertisement would bind this machine's SSDP port and keep its timers running.
-  vi.spyOn(SsdpServer.prototype, 'start').mockImplementation(() => undefined);
-  vi.spyOn(WakeDetector.prototype, 'start').mockImplementation(() => undefined);
   logger = new MemoryLogger();
   server = new Server({
     programFolder,
-    startBootstrap,
+    // The real advertisement would bind this machine's SSDP port and keep its timers running.
+    startBootstrap: (args) => startBootstrap(args, quietLanPresence()),
+    env: {
+      VN_DATA_DIR: dataDir,
+      VN_PROGRAM_DATA_DIR: path.join(dataDir, 'programdata'),
+      VN_LAN_ADDRESS: '127.0.0.1',
+      '3dPVNDC_AUTH_SERVER': cloud.host,
+      VN3DP_AUTH_SERVICE: cloud.authServiceUrl,
+      ...toKeyMaterialEnvironment(fleet.credentials),
+    },
     logger,
     argv: ['-p', String(await freePortRange())],
     httpsBasePort: await freePortRange(),
@@ -139,8 +135,6 @@ afterAll(async () => {
   }
   await fleet?.stop();
   await cloud?.stop();
-  vi.unstubAllEnvs();
-  vi.restoreAllMocks();
   if (workDir) rmSync(workDir, { recursive: true, force: true });
 });
 

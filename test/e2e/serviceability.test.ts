@@ -22,17 +22,16 @@ import {
   writeStoredPrinters,
 } from '../support/in-process-root.js';
 import { MemoryLogger } from '../support/memory-logger.js';
-import { rootArguments } from '../support/root-arguments.js';
+import { quietLanPresence } from '../support/lan-stand-ins.js';
+import { rootArguments, rootSettingsOf } from '../support/root-arguments.js';
 
 /** The cloud is ten minutes ahead of this machine. */
 const CLOUD_SKEW_MS = 600_000;
 /** Loopback round trips keep the measured offsets this close to the true ones. */
 const TOLERANCE_MS = 2_000;
-const CLOUD_VARIABLES = ['3dPVNDC_CONFIG_URL', '3dPVNDC_AUTH_SERVER'] as const;
-const TIMINGS = { pollingPeriodMs: 400, statusGraceMs: 1_200 };
+const TIMINGS = { pollingPeriodMs: 400, statusGraceMs: 1_200, answerDeadlineMs: 350 };
 
 const logger = new MemoryLogger();
-const noSsdp = { start: () => undefined, stop: () => undefined };
 let workDir: string;
 let fleet: SimulatedFleet;
 let cloud: CloudSimulator;
@@ -40,7 +39,6 @@ let listeners: Awaited<ReturnType<typeof loopbackListeners>>;
 let bootstrap: Bootstrap;
 let behind: SimulatedDevice;
 let close: SimulatedDevice;
-const variablesBefore = CLOUD_VARIABLES.map((name) => process.env[name]);
 
 beforeAll(async () => {
   workDir = mkdtempSync(path.join(os.tmpdir(), 'vn-serviceability-'));
@@ -56,14 +54,19 @@ beforeAll(async () => {
   writeFileSync(path.join(dataDir, 'certificates', 'simulated-devices-ca.pem'), await fleet.caCertificate());
   writeFileSync(path.join(dataDir, 'certificates', 'simulated-cloud.pem'), cloud.certificate);
   writeStoredPrinters(dataDir, [behind, close], (index) => ({ aaaDeviceId: `cloud-${index + 1}` }));
-  // The site's deployment names the cloud's configuration-profile service and sign-in host.
-  process.env['3dPVNDC_CONFIG_URL'] = cloud.configUrl;
-  process.env['3dPVNDC_AUTH_SERVER'] = cloud.host;
-
   const keyMaterial = await fleetKeyMaterial(dataDir, fleet, logger);
   listeners = await loopbackListeners(keyMaterial);
-  bootstrap = new Bootstrap(rootArguments({ logger, backendServer: listeners, keyMaterial, workDir }), {
-    ssdpServer: noSsdp,
+  const args = rootArguments({
+    logger,
+    backendServer: listeners,
+    keyMaterial,
+    workDir,
+    // The site's deployment names the cloud's configuration-profile service and sign-in host.
+    environment: { '3dPVNDC_CONFIG_URL': cloud.configUrl, '3dPVNDC_AUTH_SERVER': cloud.host },
+  });
+  bootstrap = new Bootstrap(args, {
+    settings: rootSettingsOf(args),
+    ...quietLanPresence(),
     monitoringTimings: TIMINGS,
   });
   // An administrator signed in during an earlier run.
@@ -75,11 +78,6 @@ afterAll(async () => {
   await listeners?.close();
   await fleet?.stop();
   await cloud?.stop();
-  CLOUD_VARIABLES.forEach((name, index) => {
-    const before = variablesBefore[index];
-    if (before === undefined) delete process.env[name];
-    else process.env[name] = before;
-  });
   if (workDir) rmSync(workDir, { recursive: true, force: true });
 });
 

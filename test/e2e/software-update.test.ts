@@ -16,10 +16,10 @@ import { UpdateStoreSimulator } from '../sim/update-store/index.js';
 import { eventually } from '../support/eventually.js';
 import { installationKeyMaterial, loopbackListeners } from '../support/in-process-root.js';
 import { MemoryLogger } from '../support/memory-logger.js';
-import { rootArguments } from '../support/root-arguments.js';
+import { quietLanPresence } from '../support/lan-stand-ins.js';
+import { rootArguments, rootSettingsOf } from '../support/root-arguments.js';
 
 const logger = new MemoryLogger();
-const noSsdp = { start: () => undefined, stop: () => undefined };
 let workDir: string;
 let dataDir: string;
 let store: UpdateStoreSimulator;
@@ -36,23 +36,27 @@ beforeAll(async () => {
   ]);
   mkdirSync(path.join(dataDir, 'certificates'), { recursive: true });
   writeFileSync(path.join(dataDir, 'certificates', 'simulated-update-store.pem'), store.certificate);
-  // The site's deployment names the store and the key its releases are signed with.
-  vi.stubEnv('3dPVNRZ_SW_UPGRADE_SERVER', store.baseUrl);
-  vi.stubEnv('VN_UPDATE_SIGNING_PUBLIC_KEY', store.signingKey.publicKeyPem);
-  vi.stubEnv('3dPVNRZ_ENABLE_DC_CHECKER', 'false');
-
   const keyMaterial = await installationKeyMaterial(dataDir, logger);
   listeners = await loopbackListeners(keyMaterial);
-  bootstrap = new Bootstrap(rootArguments({ logger, backendServer: listeners, keyMaterial, workDir }), {
-    ssdpServer: noSsdp,
+  const args = rootArguments({
+    logger,
+    backendServer: listeners,
+    keyMaterial,
+    workDir,
+    // The site's deployment names the store and the key its releases are signed with.
+    environment: {
+      '3dPVNRZ_SW_UPGRADE_SERVER': store.baseUrl,
+      VN_UPDATE_SIGNING_PUBLIC_KEY: store.signingKey.publicKeyPem,
+      '3dPVNRZ_ENABLE_DC_CHECKER': 'false',
+    },
   });
+  bootstrap = new Bootstrap(args, { settings: rootSettingsOf(args), ...quietLanPresence() });
 }, 30_000);
 
 afterAll(async () => {
   await bootstrap?.stop();
   await listeners?.close();
   await store?.stop();
-  vi.unstubAllEnvs();
   if (workDir) rmSync(workDir, { recursive: true, force: true });
 });
 

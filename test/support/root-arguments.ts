@@ -1,6 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { readRootSettings, type RootSettings } from '../../src/app/root-settings.js';
 import type { BackendServer } from '../../src/host/backend-server.js';
+import { ConfigurationValues } from '../../src/host/config/configuration-values.js';
 import { machineRegistryPath } from '../../src/host/machine-registry.js';
 import type { BootstrapArguments } from '../../src/host/server/server.js';
 import {
@@ -22,6 +24,8 @@ export interface RootArgumentsInput {
   workDir: string;
   dataDir?: string;
   systemClock?: ISystemClock;
+  /** The environment the settings are read from; none is set by default. */
+  environment?: NodeJS.ProcessEnv;
 }
 
 /** What the host hands the composition root, over folders of the test's own. */
@@ -43,5 +47,11 @@ export function rootArguments(input: RootArgumentsInput): BootstrapArguments {
       input.logger,
       new WindowsRegistry(input.logger, machineRegistryPath(programDataDir.directoryPath)),
     ),
+    configuration: new ConfigurationValues(input.environment ?? {}),
   };
+}
+
+/** The root settings the process entry reads from the arguments' environment. */
+export function rootSettingsOf(args: BootstrapArguments): RootSettings {
+  return readRootSettings(args.configuration, args.logger);
 }

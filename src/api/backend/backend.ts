@@ -25,7 +25,7 @@ import {
   type ProductionProxyManagementService,
   type RuntimeApplicationMetadata,
 } from '../../platform/common/index.js';
-import type { IUploadedFileContent } from '../binder/index.js';
+import type { IUploadedFileContent } from '../binder/uploaded-file.js';
 import { CloudConnectionNotice } from './cloud-connection-notice.js';
 import { DeviceCertificateInstaller } from './device-certificate-installer.js';
 import { DeviceNameUpdater, type DeviceRenameBody } from './device-name-updater.js';
@@ -540,11 +540,5 @@ export class Backend {
       if (!(device instanceof Printer)) throw new InvalidTypeError('device', 'Printer');
       return work(device);
     });
-  }
-}
-
-declare module '../../host/published-services.js' {
-  interface PublishedServiceMap {
-    backend: Backend;
   }
 }

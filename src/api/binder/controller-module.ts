@@ -9,6 +9,13 @@ export interface SwaggerParameterRecord {
 
 export type SwaggerParameters = Readonly<Record<string, SwaggerParameterRecord>>;
 
+/**
+ * The values of the named parameters, in the order asked, typed by a controller's table of its
+ * parameters (wire name -> the type the document declares). The table exists for the compiler
+ * only: the router converts and checks nothing for it.
+ */
+export type ParameterValues<P, K extends readonly (keyof P)[]> = { -readonly [I in keyof K]: P[K[I]] };
+
 /** One operation's handler; it answers the request exactly once. */
 export type OperationHandler = (request: Request, response: Response) => void | Promise<void>;
 

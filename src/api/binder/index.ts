@@ -4,6 +4,7 @@ export {
   type ControllerModule,
   type ControllerRegistry,
   type OperationHandler,
+  type ParameterValues,
   type SwaggerContext,
   type SwaggerParameterRecord,
   type SwaggerParameters,

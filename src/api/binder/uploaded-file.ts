@@ -20,6 +20,8 @@ export interface IUploadedFileContent {
  */
 export class UploadedFile implements IUploadedFileContent {
   private readonly kept: Promise<unknown>[] = [];
+  /** A stream that its reader gave up on before the end still holds a file descriptor. */
+  private readonly opened: Readable[] = [];
 
   constructor(
     readonly originalname: string,
@@ -29,7 +31,9 @@ export class UploadedFile implements IUploadedFileContent {
   ) {}
 
   open(): Readable {
-    return createReadStream(this.path);
+    const stream = createReadStream(this.path);
+    this.opened.push(stream);
+    return stream;
   }
 
   keepWhile(work: Promise<unknown>): void {
@@ -41,6 +45,7 @@ export class UploadedFile implements IUploadedFileContent {
     for (let settled = 0; settled < this.kept.length; settled = this.kept.length) {
       await Promise.allSettled(this.kept.slice(settled));
     }
+    for (const stream of this.opened) stream.destroy();
     await rm(this.path, { force: true });
   }
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../../../test/support/memory-logger.js';
 import type { ValcornAlert } from '../../host/alerts/index.js';
-import { publishedServices } from '../../host/published-services.js';
+import { publishedServices } from '../published-services.js';
 import type { Backend } from '../backend/backend.js';
 import {
   FRONTEND_AGENT,

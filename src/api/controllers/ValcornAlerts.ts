@@ -8,7 +8,7 @@ import {
   UserAgentHeader,
 } from '../../host/auth/index.js';
 import { isSecuredRequest } from '../../host/pipeline/request-context.js';
-import { publishedServices } from '../../host/published-services.js';
+import { publishedServices } from '../published-services.js';
 import { Guard, HttpStatusCodes } from '../../platform/common/index.js';
 import { answerEmpty, answerJson } from '../answer.js';
 import type { ControllerModule } from '../binder/index.js';

@@ -1,6 +1,6 @@
 import type { Request, Response } from 'express';
 import { isFrontend, UserAgentHeader } from '../../host/auth/index.js';
-import { BootstrapServiceResolver } from '../../host/service-resolvers.js';
+import { BootstrapServiceResolver } from '../service-resolvers.js';
 import { Guard, HttpStatusCodes } from '../../platform/common/index.js';
 import { answerJson } from '../answer.js';
 import type { ControllerModule } from '../binder/index.js';

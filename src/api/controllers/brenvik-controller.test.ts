@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../../../test/support/memory-logger.js';
-import { publishedServices } from '../../host/published-services.js';
+import { publishedServices } from '../published-services.js';
 import { AppDir, ProductionSignature } from '../../platform/common/index.js';
 import { Brenvik, brenvikLogsPath } from '../small-routes/index.js';
 import { startSmallRoutesApp, type SmallRoutesApp } from './test-support/small-routes-app.js';

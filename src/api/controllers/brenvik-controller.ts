@@ -1,7 +1,7 @@
 import type { Request, Response } from 'express';
 import type { Readable } from 'node:stream';
 import { HttpStatusSubCodes } from '../../host/sub-codes.js';
-import { BootstrapServiceResolver } from '../../host/service-resolvers.js';
+import { BootstrapServiceResolver } from '../service-resolvers.js';
 import { Guard, HttpStatusCodes, ServerError } from '../../platform/common/index.js';
 import { answerJson, answerText } from '../answer.js';
 import type { ControllerModule, IUploadedFileContent } from '../binder/index.js';

@@ -1,9 +1,8 @@
 import type { Writable } from 'node:stream';
 import type { TokenRecord } from '../../host/auth/index.js';
-import { BootstrapServiceResolver } from '../../host/service-resolvers.js';
+import { BootstrapServiceResolver } from '../service-resolvers.js';
 import { Guard } from '../../platform/common/index.js';
 import type { NewDevice } from '../../fleet/management/index.js';
-import type { Scheduler } from '../../serviceability/scheduler/index.js';
 import type { DeviceCertificate } from '../../device-client/parsers/index.js';
 import type { DeviceRenameBody } from '../backend/device-name-updater.js';
 import type { IUploadedFileContent } from '../binder/index.js';
@@ -43,7 +42,7 @@ export class DevicesServiceV1 {
     return backend().getDevice(deviceId);
   }
 
-  static devicesDeviceIdDelete(deviceId: string, adminPin: string) {
+  static devicesDeviceIdDelete(deviceId: string, adminPin: string | undefined) {
     return deviceManagement().deleteDevice(deviceId, adminPin);
   }
 
@@ -139,11 +138,5 @@ export class DevicesServiceV1 {
     file: IUploadedFileContent,
   ) {
     return backend().postFile(deviceId, transmissionId, pin, fileType, fileName, file);
-  }
-}
-
-declare module '../../host/published-services.js' {
-  interface PublishedServiceMap {
-    scheduler: Scheduler;
   }
 }

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Writable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { JwtUserToken } from '../../host/auth/index.js';
-import { publishedServices } from '../../host/published-services.js';
+import { publishedServices } from '../published-services.js';
 import { InvalidTypeError } from '../../devices/cache/index.js';
 import type { IUploadedFileContent } from '../binder/index.js';
 import { loadSwaggerDocument } from '../binder/index.js';

@@ -13,7 +13,6 @@ import { isSecuredRequest } from '../../host/pipeline/request-context.js';
 import { HttpStatusCodes, UrlParser } from '../../platform/common/index.js';
 import { answerEmpty, answerJson, answerText } from '../answer.js';
 import type { ControllerModule, IUploadedFileContent } from '../binder/index.js';
-import { swaggerParameters } from '../binder/index.js';
 import { errorStatusOf } from '../error-status.js';
 import { fullRequestUrl } from '../request-url.js';
 import { failureText, SwaggerHelper } from '../swagger-helper.js';
@@ -26,6 +25,7 @@ export { buildDeviceErrorResponse, buildDevicePostErrorResponse };
 export { contentTypeZip } from './streamed-answer.js';
 
 export const deviceIdKey = 'deviceId';
+const printerIdKey = 'printerId';
 export const dataFileIdKey = 'fileId';
 export const dataFileTypeKey = 'fileType';
 export const dataFileDataKey = 'fileData';
@@ -43,9 +43,26 @@ interface AddDeviceInfo {
   resellerId: string;
   contextId: string;
 }
-const { OK, CREATED, BAD_REQUEST, CONFLICT, NOT_FOUND } = HttpStatusCodes.codes;
+/** Each parameter of the device operations under its wire name, as the document declares it. */
+interface DeviceParameters {
+  [deviceIdKey]: string;
+  [printerIdKey]: string;
+  [dataFileIdKey]: string;
+  [dataFileTypeKey]: string;
+  [dataFileDataKey]: IUploadedFileContent;
+  [dataTransmissionIdKey]: string;
+  [dataTransmissionPinKey]: string;
+  addDeviceInfo: AddDeviceInfo;
+  encryptedList: { data: string };
+  deleteDeviceInfo: { deviceAdminPin?: string } | undefined;
+  updatedPrinter: DeviceRenameBody;
+  security: { isSecured?: unknown };
+  DeviceCertificateData: { deviceSslCertificate: DeviceCertificate; deviceAdminPin: string };
+  notification: { status?: unknown; timestamp?: string };
+}
 
-type Values = unknown[];
+const parameters = SwaggerHelper.typedParameters<DeviceParameters>();
+const { OK, CREATED, BAD_REQUEST, CONFLICT, NOT_FOUND } = HttpStatusCodes.codes;
 
 function requireToken(res: Response): JwtUserToken {
   const token = getRequestToken(res);
@@ -89,9 +106,9 @@ async function answerImage(res: Response, read: () => Promise<unknown>): Promise
 /** A job read: the published URL, 200 with the record, 404 empty without one, 500 on failure. */
 function jobRead(read: (deviceId: string, url: string) => Promise<unknown>) {
   return (req: Request, res: Response) =>
-    SwaggerHelper.processInputRequestParams(req, res, [deviceIdKey], async ([deviceId]: Values) => {
+    parameters.process(req, res, [deviceIdKey], async ([deviceId]) => {
       try {
-        SwaggerHelper.buildGenericGetResponseResult(res, await read(deviceId as string, fullRequestUrl(req)));
+        SwaggerHelper.buildGenericGetResponseResult(res, await read(deviceId, fullRequestUrl(req)));
       } catch (error) {
         SwaggerHelper.buildResponseError(res, error);
       }
@@ -99,11 +116,11 @@ function jobRead(read: (deviceId: string, url: string) => Promise<unknown>) {
 }
 
 /** A one-device read answered with the generic rule; failures are 500 with their text. */
-export function deviceRead(read: (deviceId: string) => Promise<unknown>, key = deviceIdKey) {
+export function deviceRead(read: (deviceId: string) => Promise<unknown>) {
   return (req: Request, res: Response) =>
-    SwaggerHelper.processInputRequestParams(req, res, [key], async ([deviceId]: Values) => {
+    parameters.process(req, res, [deviceIdKey], async ([deviceId]) => {
       try {
-        SwaggerHelper.buildGenericGetResponseResult(res, await read(deviceId as string));
+        SwaggerHelper.buildGenericGetResponseResult(res, await read(deviceId));
       } catch (error) {
         SwaggerHelper.buildResponseError(res, error);
       }
@@ -111,10 +128,13 @@ export function deviceRead(read: (deviceId: string) => Promise<unknown>, key = d
 }
 
 /** The image routes name the device by their own path parameter. */
-function imageRead(key: string, read: (deviceId: string, url: string) => Promise<unknown>) {
+function imageRead(
+  key: typeof deviceIdKey | typeof printerIdKey,
+  read: (deviceId: string, url: string) => Promise<unknown>,
+) {
   return (req: Request, res: Response) =>
-    SwaggerHelper.processInputRequestParams(req, res, [key], ([deviceId]: Values) =>
-      answerImage(res, () => read(deviceId as string, fullRequestUrl(req))),
+    parameters.process(req, res, [key], ([deviceId]) =>
+      answerImage(res, () => read(deviceId, fullRequestUrl(req))),
     );
 }
 
@@ -129,10 +149,10 @@ export async function devicesGet(_req: Request, res: Response): Promise<void> {
 }
 
 export function devicesPost(req: Request, res: Response): void {
-  SwaggerHelper.processInputRequestParams(req, res, ['addDeviceInfo'], async ([body]: Values) => {
+  parameters.process(req, res, ['addDeviceInfo'], async ([body]) => {
     try {
       const token = requireToken(res);
-      const { deviceInfo, deviceAdminPin, resellerId, contextId } = body as AddDeviceInfo;
+      const { deviceInfo, deviceAdminPin, resellerId, contextId } = body;
       const info = { ...deviceInfo, ip_address: UrlParser.sanitizeHost(deviceInfo?.ip_address) };
       const added = await DevicesServiceV1.devicesPost(info, deviceAdminPin, resellerId, contextId, token);
       SwaggerHelper.buildGenericGetResponseResult(res, added);
@@ -143,10 +163,10 @@ export function devicesPost(req: Request, res: Response): void {
 }
 
 export function devicesImportPost(req: Request, res: Response): void {
-  SwaggerHelper.processInputRequestParams(req, res, ['encryptedList'], async ([body]: Values) => {
+  parameters.process(req, res, ['encryptedList'], async ([body]) => {
     try {
       const token = requireToken(res);
-      const imported = await DevicesServiceV1.devicesImportPost((body as { data: string }).data, token);
+      const imported = await DevicesServiceV1.devicesImportPost(body.data, token);
       // An empty list imports nothing and is no failure.
       if (imported === undefined || imported === null) answerEmpty(res, OK);
       else answerJson(res, OK, imported);
@@ -157,9 +177,9 @@ export function devicesImportPost(req: Request, res: Response): void {
 }
 
 export function devicesDeviceIdGet(req: Request, res: Response): void {
-  SwaggerHelper.processInputRequestParams(req, res, [deviceIdKey], async ([deviceId]: Values) => {
+  parameters.process(req, res, [deviceIdKey], async ([deviceId]) => {
     try {
-      const record = await DevicesServiceV1.devicesDeviceIdGet(deviceId as string);
+      const record = await DevicesServiceV1.devicesDeviceIdGet(deviceId);
       const masked =
         record?.isInvalidInformation && !isDataCollector(req.get(UserAgentHeader))
           ? { ...record, ip_address: invalidInformationIpAddress }
@@ -172,22 +192,17 @@ export function devicesDeviceIdGet(req: Request, res: Response): void {
 }
 
 export function devicesDeviceIdDelete(req: Request, res: Response): void {
-  SwaggerHelper.processInputRequestParams(
-    req,
-    res,
-    [deviceIdKey, 'deleteDeviceInfo'],
-    async ([deviceId, body]: Values) => {
-      try {
-        const adminPin = (body as { deviceAdminPin?: string } | undefined)?.deviceAdminPin as string;
-        SwaggerHelper.buildGenericGetResponseResult(
-          res,
-          await DevicesServiceV1.devicesDeviceIdDelete(deviceId as string, adminPin),
-        );
-      } catch (error) {
-        buildDeviceErrorResponse(res, error);
-      }
-    },
-  );
+  parameters.process(req, res, [deviceIdKey, 'deleteDeviceInfo'], async ([deviceId, body]) => {
+    try {
+      const adminPin = body?.deviceAdminPin;
+      SwaggerHelper.buildGenericGetResponseResult(
+        res,
+        await DevicesServiceV1.devicesDeviceIdDelete(deviceId, adminPin),
+      );
+    } catch (error) {
+      buildDeviceErrorResponse(res, error);
+    }
+  });
 }
 
 export const devicesDeviceIdDeviceStatusGet = deviceRead((deviceId) =>
@@ -195,18 +210,18 @@ export const devicesDeviceIdDeviceStatusGet = deviceRead((deviceId) =>
 );
 
 export function devicesDeviceIdStringResourceLanguageGet(req: Request, res: Response): void {
-  SwaggerHelper.processInputRequestParams(req, res, [deviceIdKey], ([deviceId]: Values) =>
+  parameters.process(req, res, [deviceIdKey], ([deviceId]) =>
     processResult(res, () =>
-      DevicesServiceV1.devicesDeviceIdStringResourceLanguageGet(deviceId as string, fullRequestUrl(req)),
+      DevicesServiceV1.devicesDeviceIdStringResourceLanguageGet(deviceId, fullRequestUrl(req)),
     ),
   );
 }
 
 export function devicesDeviceIdServiceInfoGet(req: Request, res: Response): void {
-  SwaggerHelper.processInputRequestParams(req, res, [deviceIdKey], async ([deviceId]: Values) => {
+  parameters.process(req, res, [deviceIdKey], async ([deviceId]) => {
     let text: unknown;
     try {
-      text = await DevicesServiceV1.devicesDeviceIdServiceInfoGet(deviceId as string, fullRequestUrl(req));
+      text = await DevicesServiceV1.devicesDeviceIdServiceInfoGet(deviceId, fullRequestUrl(req));
     } catch {
       return answerEmpty(res, OK);
     }
@@ -216,9 +231,9 @@ export function devicesDeviceIdServiceInfoGet(req: Request, res: Response): void
 }
 
 export function devicesDeviceIdDiagnosticPackagePost(req: Request, res: Response): void {
-  SwaggerHelper.processInputRequestParams(req, res, [deviceIdKey], async ([deviceId]: Values) => {
+  parameters.process(req, res, [deviceIdKey], async ([deviceId]) => {
     try {
-      const link = await DevicesServiceV1.devicesDeviceIdDiagnosticPackagePost(deviceId as string);
+      const link = await DevicesServiceV1.devicesDeviceIdDiagnosticPackagePost(deviceId);
       if (link) answerJson(res, OK, link);
       else answerEmpty(res, CONFLICT);
     } catch (error) {
@@ -231,10 +246,8 @@ export function devicesDeviceIdDiagnosticPackagePost(req: Request, res: Response
 }
 
 export function devicesDeviceIdDiagnosticPackageFilenameGet(req: Request, res: Response): void {
-  SwaggerHelper.processInputRequestParams(req, res, [deviceIdKey], ([deviceId]: Values) =>
-    answerStream(res, (stream) =>
-      DevicesServiceV1.devicesDeviceIdDiagnosticPackageGet(deviceId as string, stream),
-    ),
+  parameters.process(req, res, [deviceIdKey], ([deviceId]) =>
+    answerStream(res, (stream) => DevicesServiceV1.devicesDeviceIdDiagnosticPackageGet(deviceId, stream)),
   );
 }
 
@@ -247,19 +260,14 @@ export const deviceDeviceIdAlertsGet = deviceRead((deviceId) =>
 );
 
 export function deviceSecurityUpdated(req: Request, res: Response): void {
-  SwaggerHelper.processInputRequestParams(
-    req,
-    res,
-    [deviceIdKey, 'security'],
-    ([deviceId, security]: Values) => {
-      try {
-        DevicesServiceV1.deviceSecurityUpdated(deviceId as string, security as { isSecured?: unknown });
-        SwaggerHelper.buildGenericPutResponseResult(res);
-      } catch (error) {
-        SwaggerHelper.buildResponseError(res, error);
-      }
-    },
-  );
+  parameters.process(req, res, [deviceIdKey, 'security'], ([deviceId, security]) => {
+    try {
+      DevicesServiceV1.deviceSecurityUpdated(deviceId, security);
+      SwaggerHelper.buildGenericPutResponseResult(res);
+    } catch (error) {
+      SwaggerHelper.buildResponseError(res, error);
+    }
+  });
 }
 
 export async function devicesExportGet(_req: Request, res: Response): Promise<void> {
@@ -271,76 +279,46 @@ export async function devicesExportGet(_req: Request, res: Response): Promise<vo
 }
 
 export function devicesDeviceIdPut(req: Request, res: Response): void {
-  SwaggerHelper.processInputRequestParams(
-    req,
-    res,
-    [deviceIdKey, 'updatedPrinter'],
-    async ([deviceId, body]: Values) => {
-      try {
-        const token = requireToken(res);
-        const renamed = await DevicesServiceV1.devicesDeviceIdPut(
-          deviceId as string,
-          body as DeviceRenameBody,
-          token,
-        );
-        answerEmpty(res, renamed ? OK : NOT_FOUND);
-      } catch (error) {
-        buildDevicePostErrorResponse(res, error);
-      }
-    },
-  );
+  parameters.process(req, res, [deviceIdKey, 'updatedPrinter'], async ([deviceId, body]) => {
+    try {
+      const token = requireToken(res);
+      const renamed = await DevicesServiceV1.devicesDeviceIdPut(deviceId, body, token);
+      answerEmpty(res, renamed ? OK : NOT_FOUND);
+    } catch (error) {
+      buildDevicePostErrorResponse(res, error);
+    }
+  });
 }
 
 export function devicesDeviceInstallCertificate(req: Request, res: Response): void {
-  SwaggerHelper.processInputRequestParams(
-    req,
-    res,
-    [deviceIdKey, 'DeviceCertificateData'],
-    async ([deviceId, data]: Values) => {
-      try {
-        const { deviceSslCertificate, deviceAdminPin } = (data ?? {}) as {
-          deviceSslCertificate: DeviceCertificate;
-          deviceAdminPin: string;
-        };
-        await DevicesServiceV1.devicesDeviceInstallCertificate(
-          deviceId as string,
-          deviceSslCertificate,
-          deviceAdminPin,
-        );
-        answerEmpty(res, OK);
-      } catch (error) {
-        buildDeviceErrorResponse(res, error);
-      }
-    },
-  );
+  parameters.process(req, res, [deviceIdKey, 'DeviceCertificateData'], async ([deviceId, data]) => {
+    try {
+      const { deviceSslCertificate, deviceAdminPin } = data;
+      await DevicesServiceV1.devicesDeviceInstallCertificate(deviceId, deviceSslCertificate, deviceAdminPin);
+      answerEmpty(res, OK);
+    } catch (error) {
+      buildDeviceErrorResponse(res, error);
+    }
+  });
 }
 
 export function devicesDeviceIdNimbralNotificationPost(req: Request, res: Response): void {
-  SwaggerHelper.processInputRequestParams(
-    req,
-    res,
-    [deviceIdKey, 'notification'],
-    async ([deviceId, notification]: Values) => {
-      try {
-        const { status, timestamp } = (notification ?? {}) as { status?: unknown; timestamp?: string };
-        await DevicesServiceV1.devicesDeviceIdNimbralNotificationPost(
-          deviceId as string,
-          status === true,
-          timestamp,
-        );
-        answerEmpty(res, OK);
-      } catch (error) {
-        SwaggerHelper.buildResponseError(res, error);
-      }
-    },
-  );
+  parameters.process(req, res, [deviceIdKey, 'notification'], async ([deviceId, notification]) => {
+    try {
+      const { status, timestamp } = notification;
+      await DevicesServiceV1.devicesDeviceIdNimbralNotificationPost(deviceId, status === true, timestamp);
+      answerEmpty(res, OK);
+    } catch (error) {
+      SwaggerHelper.buildResponseError(res, error);
+    }
+  });
 }
 
 export function deviceReprovisionTrigger(req: Request, res: Response): void {
-  SwaggerHelper.processInputRequestParams(req, res, [deviceIdKey], ([deviceId]: Values) => {
+  parameters.process(req, res, [deviceIdKey], ([deviceId]) => {
     try {
       // Scheduled, not waited for: the re-provisioning logs what happens later.
-      DevicesServiceV1.scheduleDeviceReprovision(deviceId as string);
+      DevicesServiceV1.scheduleDeviceReprovision(deviceId);
       SwaggerHelper.buildGenericPutResponseResult(res);
     } catch (error) {
       SwaggerHelper.buildResponseError(res, error);
@@ -350,57 +328,43 @@ export function deviceReprovisionTrigger(req: Request, res: Response): void {
 
 export function devicesDeviceIdFilesGet(req: Request, res: Response): void {
   if (pinTooLong(req, res)) return;
-  SwaggerHelper.processInputRequestParams(
-    req,
-    res,
-    [deviceIdKey, dataTransmissionPinKey],
-    async ([deviceId, pin]: Values) => {
-      try {
-        answerJson(
-          res,
-          OK,
-          await DevicesServiceV1.devicesDeviceIdFilesGet(deviceId as string, pin as string),
-        );
-      } catch (error) {
-        answerTransferFailure(res, error);
-      }
-    },
-  );
+  parameters.process(req, res, [deviceIdKey, dataTransmissionPinKey], async ([deviceId, pin]) => {
+    try {
+      answerJson(res, OK, await DevicesServiceV1.devicesDeviceIdFilesGet(deviceId, pin));
+    } catch (error) {
+      answerTransferFailure(res, error);
+    }
+  });
 }
 
 export function devicesDeviceIdFilesFileIdGet(req: Request, res: Response): void {
   if (pinTooLong(req, res)) return;
-  SwaggerHelper.processInputRequestParams(
+  parameters.process(
     req,
     res,
     [deviceIdKey, dataFileIdKey, dataTransmissionPinKey],
-    ([deviceId, fileId, pin]: Values) =>
+    ([deviceId, fileId, pin]) =>
       answerStream(res, (stream) =>
-        DevicesServiceV1.devicesDeviceIdFilesFileIdGet(
-          deviceId as string,
-          fileId as string,
-          pin as string,
-          stream,
-        ),
+        DevicesServiceV1.devicesDeviceIdFilesFileIdGet(deviceId, fileId, pin, stream),
       ),
   );
 }
 
 export function devicesDeviceIdFilesPost(req: Request, res: Response): void {
   if (pinTooLong(req, res)) return;
-  SwaggerHelper.processInputRequestParams(
+  parameters.process(
     req,
     res,
     [dataTransmissionIdKey, dataTransmissionPinKey, deviceIdKey, dataFileTypeKey],
-    async ([transmissionId, pin, deviceId, fileType]: Values) => {
+    async ([transmissionId, pin, deviceId, fileType]) => {
       try {
-        const file = swaggerParameters(req)[dataFileDataKey]?.value as IUploadedFileContent | undefined;
+        const file = parameters.valueOf(req, dataFileDataKey);
         if (!file) throw new Error('the request has no file part');
         await DevicesServiceV1.devicesDeviceIdFilesPost(
-          deviceId as string,
-          transmissionId as string,
-          pin as string,
-          fileType as string,
+          deviceId,
+          transmissionId,
+          pin,
+          fileType,
           file.originalname,
           file,
         );
@@ -424,7 +388,7 @@ export const devicesDeviceIdJobsJobIdStatusGet = jobRead((deviceId, url) =>
 export const devicesDeviceIdJobIdCurrentLayer = imageRead(deviceIdKey, (deviceId, url) =>
   DevicesServiceV1.devicesDeviceIdJobIdCurrentLayer(deviceId, url),
 );
-export const devicesDeviceIdJobIdThumbnail = imageRead('printerId', (deviceId, url) =>
+export const devicesDeviceIdJobIdThumbnail = imageRead(printerIdKey, (deviceId, url) =>
   DevicesServiceV1.devicesDeviceIdJobIdThumbnail(deviceId, url),
 );
 

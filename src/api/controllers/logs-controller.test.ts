@@ -5,7 +5,7 @@ import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { eventually } from '../../../test/support/eventually.js';
 import { MemoryLogger } from '../../../test/support/memory-logger.js';
-import { publishedServices } from '../../host/published-services.js';
+import { publishedServices } from '../published-services.js';
 import { LogCollector, ProductionHashService } from '../../platform/common/index.js';
 import { readZip } from '../../platform/common/logs/test-support/zip-reader.js';
 import { LogsManager } from '../small-routes/index.js';

@@ -1,7 +1,7 @@
 import type { Request, Response } from 'express';
 import { pipeline } from 'node:stream/promises';
 import { DEFAULT_LOG_FILE_NAME } from '../../host/constants.js';
-import { BootstrapServiceResolver, LoggerResolver } from '../../host/service-resolvers.js';
+import { BootstrapServiceResolver, LoggerResolver } from '../service-resolvers.js';
 import { Guard, HttpStatusCodes, type CollectedLogs } from '../../platform/common/index.js';
 import { abortAnswer } from '../answer.js';
 import type { ControllerModule } from '../binder/index.js';

@@ -1,4 +1,4 @@
-import { BootstrapServiceResolver } from '../../host/service-resolvers.js';
+import { BootstrapServiceResolver } from '../service-resolvers.js';
 import { Guard } from '../../platform/common/index.js';
 import type { Backend } from '../backend/backend.js';
 

@@ -1,5 +1,5 @@
 import type { ProcessingStationManagementService } from '../../devices/station/index.js';
-import { BootstrapServiceResolver } from '../../host/service-resolvers.js';
+import { BootstrapServiceResolver } from '../service-resolvers.js';
 import { Guard } from '../../platform/common/index.js';
 
 function stations(): ProcessingStationManagementService {

@@ -1,4 +1,4 @@
-import { BootstrapServiceResolver } from '../../host/service-resolvers.js';
+import { BootstrapServiceResolver } from '../service-resolvers.js';
 import type { TokenRecord } from '../../host/auth/index.js';
 import type { ResellerEntry } from '../backend/backend.js';
 

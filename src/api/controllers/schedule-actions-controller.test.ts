@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../../../test/support/memory-logger.js';
 import { RecordingHub } from '../../devices/testing/recording-hub.js';
 import { ActionTriggerService, DataCollectorActionTrigger } from '../../fleet/validation/index.js';
-import { publishedServices } from '../../host/published-services.js';
+import { publishedServices } from '../published-services.js';
 import { setSwaggerContext } from '../binder/controller-module.js';
 import type { DeclaredOperation } from '../binder/index.js';
 import { scheduleActionsController } from './schedule-actions-controller.js';

@@ -1,5 +1,5 @@
 import type { Request, Response } from 'express';
-import { BootstrapServiceResolver } from '../../host/service-resolvers.js';
+import { BootstrapServiceResolver } from '../service-resolvers.js';
 import { Guard } from '../../platform/common/index.js';
 import { swaggerParameters, type ControllerModule } from '../binder/index.js';
 import { SwaggerHelper } from '../swagger-helper.js';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { request } from 'undici';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UpdateStoreSimulator } from '../../../test/sim/update-store/index.js';
-import { publishedServices } from '../../host/published-services.js';
+import { publishedServices } from '../published-services.js';
 import {
   softwareUpdateTestContext,
   type SoftwareUpdateRig,

@@ -1,7 +1,7 @@
 import { once } from 'node:events';
 import { pipeline } from 'node:stream/promises';
 import type { Request, Response } from 'express';
-import { LoggerResolver } from '../../host/service-resolvers.js';
+import { LoggerResolver } from '../service-resolvers.js';
 import { HttpStatusCodes } from '../../platform/common/index.js';
 import { abortAnswer, answerEmpty, canAnswer } from '../answer.js';
 import type { ControllerModule } from '../binder/index.js';

@@ -1,5 +1,5 @@
 import type { ReadStream } from 'node:fs';
-import { BootstrapServiceResolver } from '../../host/service-resolvers.js';
+import { BootstrapServiceResolver } from '../service-resolvers.js';
 import { Guard } from '../../platform/common/index.js';
 import type { SoftwareUpdateService } from '../../serviceability/software-update/index.js';
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../../../test/support/memory-logger.js';
 import { programFolder } from '../../../test/support/program-folder.js';
-import { publishedServices } from '../../host/published-services.js';
+import { publishedServices } from '../published-services.js';
 import { ServiceRegistryService, WindowsRegistry } from '../../platform/common/index.js';
 import { About, ServiceDiscovery } from '../small-routes/index.js';
 import {

@@ -2,7 +2,7 @@ import type { Request, Response } from 'express';
 import { isFrontend, isTray, UserAgentHeader } from '../../host/auth/index.js';
 import { hostPartOfHostHeader } from '../../host/pipeline/https-redirect-middleware.js';
 import { isSecuredRequest } from '../../host/pipeline/request-context.js';
-import { BootstrapServiceResolver } from '../../host/service-resolvers.js';
+import { BootstrapServiceResolver } from '../service-resolvers.js';
 import { Guard, HttpStatusCodes } from '../../platform/common/index.js';
 import { answerJson } from '../answer.js';
 import type { ControllerModule } from '../binder/index.js';

@@ -1,6 +1,6 @@
 import { Guard } from '../../platform/common/index.js';
 import type { RZSettings } from '../../host/config/config.js';
-import { BootstrapServiceResolver } from '../../host/service-resolvers.js';
+import { BootstrapServiceResolver } from '../service-resolvers.js';
 import type { ProxySettingsAnswer } from '../backend/proxy-settings-access.js';
 import type { SettingsSchema } from '../backend/settings-view.js';
 

@@ -2,7 +2,7 @@ import type { Request, Response } from 'express';
 import { HttpStatusCodes } from '../../platform/common/index.js';
 import { findPresentedToken } from '../../host/auth/index.js';
 import type { RZSettings } from '../../host/config/config.js';
-import { BootstrapServiceResolver } from '../../host/service-resolvers.js';
+import { BootstrapServiceResolver } from '../service-resolvers.js';
 import { answerEmpty, answerJson } from '../answer.js';
 import type { ControllerModule } from '../binder/index.js';
 import { SwaggerHelper } from '../swagger-helper.js';

@@ -1,4 +1,4 @@
-import { BootstrapServiceResolver } from '../../host/service-resolvers.js';
+import { BootstrapServiceResolver } from '../service-resolvers.js';
 import type { EncryptedCredentialsInput } from '../../host/credentials-manager.js';
 import type { JwtUserToken, TokenRecord } from '../../host/auth/index.js';
 import type { UserManagementService } from '../../fleet/users/index.js';

@@ -1,5 +1,5 @@
 import { Guard } from '../../platform/common/index.js';
-import { BootstrapServiceResolver } from '../../host/service-resolvers.js';
+import { BootstrapServiceResolver } from '../service-resolvers.js';
 
 /** What the address checks need of the device validator. */
 interface IHostValidator {

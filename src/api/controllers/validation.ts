@@ -1,6 +1,6 @@
 import type { Request, Response } from 'express';
 import { HttpStatusCodes } from '../../platform/common/index.js';
-import { CipherManagerResolver, LoggerResolver } from '../../host/service-resolvers.js';
+import { CipherManagerResolver, LoggerResolver } from '../service-resolvers.js';
 import { answerEmpty } from '../answer.js';
 import type { ControllerModule } from '../binder/index.js';
 import { SwaggerHelper } from '../swagger-helper.js';

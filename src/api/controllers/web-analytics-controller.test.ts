@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AnalyticsCollector, refusedCollectorUrl } from '../../../test/sim/analytics/analytics-collector.js';
 import { MemoryLogger } from '../../../test/support/memory-logger.js';
 import { MeasurementProtocolVisitorFactory, WebAnalyticsManager } from '../../fleet/web-analytics/index.js';
-import { publishedServices } from '../../host/published-services.js';
+import { publishedServices } from '../published-services.js';
 import { TrustStore } from '../../platform/common/index.js';
 import { FixedResolver } from '../../platform/common/http/test-support/fixed-proxy-resolver.js';
 import { startSmallRoutesApp, VALID_TOKEN, type SmallRoutesApp } from './test-support/small-routes-app.js';

@@ -1,5 +1,5 @@
 import type { Request, Response } from 'express';
-import { BootstrapServiceResolver } from '../../host/service-resolvers.js';
+import { BootstrapServiceResolver } from '../service-resolvers.js';
 import { Guard, HttpStatusCodes } from '../../platform/common/index.js';
 import { answerJson } from '../answer.js';
 import type { ControllerModule } from '../binder/index.js';

@@ -37,6 +37,8 @@ export interface CloudNeeds {
   readonly trustStore: TrustStore;
   readonly identifier: string;
   readonly diskCredentialsRepository: ICredentialsRepository;
+  /** Where the system proxy variables are read. */
+  readonly proxyEnvironment: NodeJS.ProcessEnv;
 }
 
 export interface Cloud {
@@ -64,7 +66,7 @@ export function wireCloud(needs: CloudNeeds): Cloud {
     logger,
   );
   logger.info('proxy resolver chosen', { resolver: DefaultProxyResolver.name });
-  const proxyResolver = new DefaultProxyResolver(logger, proxyManagementService);
+  const proxyResolver = new DefaultProxyResolver(logger, proxyManagementService, needs.proxyEnvironment);
   const requestOptions = new ProductionRequestOptions(
     proxyResolver,
     needs.userAgentProduct,

@@ -32,15 +32,6 @@ import {
  * of the start; each function below is called at one of them and builds what belongs there.
  */
 
-/** What the start built of the fleet administration, in the order it was built. */
-export interface FleetServices {
-  readonly deviceAssociationService: DeviceAssociationService;
-  readonly actionTriggerService: ActionTriggerService;
-  readonly deviceManagementService: DeviceManagementService;
-  readonly valcornCredentialsService: ValcornCredentialsService;
-  readonly deviceSecurityService: DeviceSecurityService;
-}
-
 export interface FleetCredentialsNeeds {
   readonly logger: ILogger;
   readonly devicesRepository: IFleetRegistry;

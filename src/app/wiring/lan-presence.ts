@@ -1,6 +1,12 @@
 import type { ILogger, ISystemClock } from '../../platform/common/index.js';
 import type { BackendServerOptions } from '../../host/backend-server.js';
-import { LanPresence, SsdpServer, WakeDetector, type ISsdpServer } from '../../host/lan/index.js';
+import {
+  LanPresence,
+  SsdpServer,
+  WakeDetector,
+  type ISsdpServer,
+  type IWakeDetector,
+} from '../../host/lan/index.js';
 
 export interface LanPresenceNeeds {
   readonly logger: ILogger;
@@ -10,6 +16,8 @@ export interface LanPresenceNeeds {
   readonly identifier: string;
   /** The advertisement; tests that must not reach the LAN hand in their own. */
   readonly ssdpServer?: ISsdpServer;
+  /** Tests hand in one they wake themselves. */
+  readonly wakeDetector?: IWakeDetector;
 }
 
 /** The SSDP advertisement, started again whenever the machine wakes from standby. */
@@ -18,7 +26,7 @@ export function startLanPresence(needs: LanPresenceNeeds): { readonly lanPresenc
   const lanPresence = new LanPresence(
     logger,
     needs.ssdpServer ?? new SsdpServer(logger, systemClock, needs.appVersion),
-    new WakeDetector(logger, systemClock),
+    needs.wakeDetector ?? new WakeDetector(logger, systemClock),
   );
   lanPresence.start(options.host, options.port, needs.identifier);
   return { lanPresence };

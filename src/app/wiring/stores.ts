@@ -76,19 +76,31 @@ export interface LocalLoginNeeds {
 
 export interface LocalLogin {
   readonly localCredentialsService: LocalCredentialsService;
+  /** Settles once this start's credentials are stored; a failure is logged there, not passed on. */
+  readonly credentialsStored: Promise<void>;
 }
 
-/** Fresh local sign-in credentials, replacing those of the previous run. */
-export async function wireLocalLogin(needs: LocalLoginNeeds): Promise<LocalLogin> {
+/**
+ * Fresh local sign-in credentials, replacing those of the previous run. Making them reads the
+ * machine's serial number from a file, and the start must not wait on it: while it waited, the
+ * upkeep queue would run tasks that read services not yet published.
+ */
+export function wireLocalLogin(needs: LocalLoginNeeds): LocalLogin {
+  const { logger } = needs;
   const localCredentialsService = new LocalCredentialsService(
-    needs.logger,
+    logger,
     needs.programDataDir,
     // Only this server reads the local login, so its store takes the installation's own key.
     new EncryptedHexFileRepository(needs.hashService, needs.installationCipher),
     new HardwareSerialNumber(needs.machineSerialNumber),
   );
-  await localCredentialsService.generate();
-  return { localCredentialsService };
+  const credentialsStored = localCredentialsService.generate().then(
+    () => undefined,
+    (error: unknown) => {
+      logger.error('local login credentials not stored', { error: logger.hashError(error) });
+    },
+  );
+  return { localCredentialsService, credentialsStored };
 }
 
 export interface Modes {

@@ -1,36 +1,26 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SIM_CREDENTIALS, SimulatedFleet, type SimulatedDevice } from '../../../test/sim/device/index.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { SIM_CREDENTIALS, type SimulatedDevice } from '../../../test/sim/device/index.js';
 import { GuardError } from '../../platform/common/index.js';
 import { RequestError } from '../transport/index.js';
 import { DeviceApiClientType } from './device-api-client-type.js';
 import type { PrinterApiClient } from './printer-api-client.js';
 import type { ProcessingStationApiClient } from './processing-station-api-client.js';
-import { createDeviceClientRig, type DeviceClientRig } from '../../../test/support/rigs/device-client-rig.js';
+import { useTrustedDevices, type DeviceClientRig } from '../../../test/support/rigs/device-client-rig.js';
 
-let fleet: SimulatedFleet;
+// Managed devices have a record in the device-security store; their certificates are self-signed.
+const trusted = useTrustedDevices(
+  { kind: 'printer', publicVersions: ['1.10', '1.9', '1.1'] },
+  { kind: 'processingStation' },
+);
 let rig: DeviceClientRig;
 let printer: SimulatedDevice;
 let station: SimulatedDevice;
 let printerClient: PrinterApiClient;
 
-beforeAll(async () => {
-  fleet = new SimulatedFleet();
-  printer = await fleet.addDevice({ kind: 'printer', publicVersions: ['1.10', '1.9', '1.1'] });
-  station = await fleet.addDevice({ kind: 'processingStation' });
-  rig = await createDeviceClientRig();
-  // Managed devices have a record in the device-security store; their certificates are self-signed.
-  await rig.trust(...fleet.devices);
+beforeAll(() => {
+  ({ rig } = trusted);
+  [printer, station] = trusted.devices as [SimulatedDevice, SimulatedDevice];
   printerClient = rig.clientFactory.createApiClientV1(DeviceApiClientType.Printer) as PrinterApiClient;
-});
-afterAll(async () => {
-  await rig?.close();
-  await fleet?.stop();
-});
-beforeEach(() => {
-  for (const device of fleet.devices) {
-    device.faults.clear();
-    device.recorder.clear();
-  }
 });
 
 /** The "Authorization" header of the authenticated request to a path. */

@@ -1,36 +1,30 @@
 import { createHash } from 'node:crypto';
 import { PassThrough, Readable } from 'node:stream';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../../../test/support/memory-logger.js';
-import { SimulatedFleet, type SimulatedDevice } from '../../../test/sim/device/index.js';
+import type { SimulatedDevice, SimulatedFleet } from '../../../test/sim/device/index.js';
 import { DeviceTransmissionToken, RequestError } from '../transport/index.js';
 import type { DeviceApiClient } from './device-api-client.js';
 import { DeviceApiClientType } from './device-api-client-type.js';
-import { createDeviceClientRig, type DeviceClientRig } from '../../../test/support/rigs/device-client-rig.js';
+import { useTrustedDevices } from '../../../test/support/rigs/device-client-rig.js';
 
 const FILE_SERVICE = '/TARSIC3DT/v1/files';
 
+const trusted = useTrustedDevices({ kind: 'printer' });
 let fleet: SimulatedFleet;
-let rig: DeviceClientRig;
 let device: SimulatedDevice;
 let client: DeviceApiClient;
 let token: string;
 
 beforeAll(async () => {
-  fleet = new SimulatedFleet();
-  device = await fleet.addDevice({ kind: 'printer' });
-  rig = await createDeviceClientRig();
-  await rig.trust(device);
-  client = rig.clientFactory.createApiClientV1(DeviceApiClientType.Printer);
+  ({ fleet } = trusted);
+  [device] = trusted.devices as [SimulatedDevice];
+  client = trusted.rig.clientFactory.createApiClientV1(DeviceApiClientType.Printer);
   const deviceTime = { now: () => fleet.clock.now(), dateTime: () => new Date(fleet.clock.now()) };
   token = await new DeviceTransmissionToken(new MemoryLogger(), '127.0.0.1', deviceTime).generate(
     { serialNumber: device.serialNumber, partNumber: device.state.identity.partNumber },
     device.state.transmissionPin,
   );
-});
-afterAll(async () => {
-  await rig?.close();
-  await fleet?.stop();
 });
 
 describe('the file service', () => {

@@ -1,35 +1,27 @@
 import { PassThrough } from 'node:stream';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SIM_CREDENTIALS, SimulatedFleet, type SimulatedDevice } from '../../../test/sim/device/index.js';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { SIM_CREDENTIALS, type SimulatedDevice } from '../../../test/sim/device/index.js';
 import { GuardError, ServerError } from '../../platform/common/index.js';
 import { RequestError } from '../transport/index.js';
 import type { DeviceApiClient } from './device-api-client.js';
 import { DeviceApiClientType } from './device-api-client-type.js';
 import {
-  createDeviceClientRig,
+  useTrustedDevices,
   RIG_INSTALLATION_ID,
   type DeviceClientRig,
 } from '../../../test/support/rigs/device-client-rig.js';
 
-let fleet: SimulatedFleet;
+const trusted = useTrustedDevices({ kind: 'printer' });
 let rig: DeviceClientRig;
 let device: SimulatedDevice;
 let client: DeviceApiClient;
 
-beforeAll(async () => {
-  fleet = new SimulatedFleet();
-  device = await fleet.addDevice({ kind: 'printer' });
-  rig = await createDeviceClientRig();
-  await rig.trust(device);
+beforeAll(() => {
+  ({ rig } = trusted);
+  [device] = trusted.devices as [SimulatedDevice];
   client = rig.clientFactory.createApiClientV1(DeviceApiClientType.Printer);
 });
-afterAll(async () => {
-  await rig?.close();
-  await fleet?.stop();
-});
 beforeEach(() => {
-  device.faults.clear();
-  device.recorder.clear();
   device.associateTo(undefined);
 });
 
@@ -185,7 +177,7 @@ describe('the other private operations', () => {
   it('reads the device clock from the answer headers and writes an offset', async () => {
     const clockUrl = device.url(device.privatePath('DeviceClockSynchronization'));
     const reading = await client.getDateTime(clockUrl);
-    expect(reading.deviceDate?.getTime()).toBe(fleet.clock.now() + device.state.clockOffsetMs);
+    expect(reading.deviceDate?.getTime()).toBe(trusted.fleet.clock.now() + device.state.clockOffsetMs);
     expect(reading.requestDate).toBeInstanceOf(Date);
     expect(reading.receiveDate).toBeInstanceOf(Date);
 

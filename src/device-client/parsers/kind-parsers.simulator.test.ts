@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { SimAgent, SimHeaterArray, SimulatedDevice } from '../../../test/sim/device/index.js';
 import {
   COOL_END,
@@ -7,27 +7,20 @@ import {
   PRINT_END,
   publicBase as base,
   selfLink,
-  startDocumentFleet,
+  useDocumentFleet,
   WARM_UP,
-  type DocumentFleet,
 } from './testing/document-fleet.js';
 
 // The printer, processing-station and job readers against the documents the simulated devices
 // serve, field by field against the devices' state and the printing job's timeline.
 
 const { printerParser, stationParser } = kindParsers();
-let sim: DocumentFleet;
+const sim = useDocumentFleet();
+const { fetchPublic } = sim;
 let printer: SimulatedDevice;
 let station: SimulatedDevice;
 
-beforeAll(async () => {
-  sim = await startDocumentFleet();
-  ({ printer, station } = sim);
-});
-afterAll(() => sim?.stop());
-
-const fetchPublic = (device: SimulatedDevice, resource: string): Promise<string> =>
-  sim.documents.text(`${base(device)}${resource}`);
+beforeAll(() => ({ printer, station } = sim));
 
 describe('the printer documents', () => {
   const agentFields = (agent: SimAgent) => ({

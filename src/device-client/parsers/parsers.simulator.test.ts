@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { SimulatedDevice } from '../../../test/sim/device/index.js';
 import type { DeviceParser } from './device/device-parser.js';
 import { DeviceParserMetadiscovery } from './metadiscovery/device-parser-metadiscovery.js';
@@ -11,8 +11,7 @@ import {
   privateBase,
   publicBase as base,
   selfLink,
-  startDocumentFleet,
-  type DocumentFleet,
+  useDocumentFleet,
 } from './testing/document-fleet.js';
 import { PRIVATE_DIGEST } from './testing/simulator-documents.js';
 
@@ -21,19 +20,13 @@ import { PRIVATE_DIGEST } from './testing/simulator-documents.js';
 // of them misreads the device documents.
 
 const { printerParser, stationParser } = kindParsers();
-let sim: DocumentFleet;
+const sim = useDocumentFleet();
+const { fetchPublic } = sim;
 let printer: SimulatedDevice;
 let station: SimulatedDevice;
 let generic: SimulatedDevice;
 
-beforeAll(async () => {
-  sim = await startDocumentFleet();
-  ({ printer, station, generic } = sim);
-});
-afterAll(() => sim?.stop());
-
-const fetchPublic = (device: SimulatedDevice, resource: string): Promise<string> =>
-  sim.documents.text(`${base(device)}${resource}`);
+beforeAll(() => ({ printer, station, generic } = sim));
 
 describe('the common documents of every kind', () => {
   // A generic device is read by the printer reader.

@@ -1,12 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { SimulatedDevice } from '../../../test/sim/device/index.js';
 import { ApplicationIdentifier, type HttpRequest } from '../../platform/common/index.js';
-import {
-  fileServiceToken,
-  kindParsers,
-  startDocumentFleet,
-  type DocumentFleet,
-} from './testing/document-fleet.js';
+import { fileServiceToken, kindParsers, useDocumentFleet } from './testing/document-fleet.js';
 import { adminDigest, PRIVATE_DIGEST } from './testing/simulator-documents.js';
 
 // The bodies the server writes, sent to simulated devices that check them on their own terms:
@@ -14,15 +9,11 @@ import { adminDigest, PRIVATE_DIGEST } from './testing/simulator-documents.js';
 // read back what was written.
 
 const { printerParser: parser } = kindParsers();
-let sim: DocumentFleet;
+const sim = useDocumentFleet();
 let printer: SimulatedDevice;
 let station: SimulatedDevice;
 
-beforeAll(async () => {
-  sim = await startDocumentFleet();
-  ({ printer, station } = sim);
-});
-afterAll(() => sim?.stop());
+beforeAll(() => ({ printer, station } = sim));
 
 const json = (credentials: HttpRequest, body: string, headers: Record<string, string> = {}): HttpRequest => ({
   ...credentials,

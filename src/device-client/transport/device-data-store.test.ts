@@ -1,18 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryLogger } from '../../../test/support/memory-logger.js';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type MemoryLogger } from '../../../test/support/memory-logger.js';
 import { SslErrorInterceptor, type DeviceSecurityRepository } from '../../platform/certificates/index.js';
-import {
-  AuthenticationError,
-  type DigestHttpService,
-  type FetchHttpService,
-} from '../../platform/common/index.js';
+import { AuthenticationError } from '../../platform/common/index.js';
 import { DeviceDataStore } from './device-data-store.js';
 import { CredentialsOutsideDeviceError } from './device-host-policy.js';
 import { DeviceRequestContext } from './device-request-context.js';
 import { RequestError } from './request-error.js';
-import { deviceHttpServiceForTests, testInstallation as metadata } from './testing/device-http-service.js';
-import { tempSecurityRepository } from './testing/temp-security-repository.js';
-import { respondWith, TestDeviceServer } from './testing/test-device-server.js';
+import { testInstallation as metadata } from './testing/device-http-service.js';
+import { respondWith, type TestDeviceServer } from './testing/test-device-server.js';
+import { useTestDeviceTransport } from './testing/test-device-transport.js';
 
 const fixedClock = {
   now: () => Date.parse('2024-05-01T10:00:00.123Z'),
@@ -20,26 +16,22 @@ const fixedClock = {
 };
 const privatePair = { user: 'private-user', pass: 'private-secret' };
 
+const transport = useTestDeviceTransport();
 let device: TestDeviceServer;
-let fetchService: FetchHttpService;
-let digestService: () => DigestHttpService;
 let logger: MemoryLogger;
 let repository: DeviceSecurityRepository;
 let store: DeviceDataStore;
 
-beforeAll(async () => {
-  device = await TestDeviceServer.start();
-  ({ fetchService, digestService } = deviceHttpServiceForTests());
-});
-afterAll(async () => {
-  await fetchService.close();
-  await device.close();
-});
 beforeEach(() => {
-  logger = new MemoryLogger();
-  repository = tempSecurityRepository(logger);
-  store = new DeviceDataStore(logger, metadata, 'VN_BE_1.2.3', repository, digestService(), fixedClock);
-  device.seen.length = 0;
+  ({ device, logger, repository } = transport);
+  store = new DeviceDataStore(
+    logger,
+    metadata,
+    'VN_BE_1.2.3',
+    repository,
+    transport.digestService(),
+    fixedClock,
+  );
 });
 afterEach(() => {
   expect(store.pendingRequests).toBe(0);
@@ -184,6 +176,28 @@ describe('DeviceDataStore request', () => {
     const answer = await store.getBinaryResource(device.url('/TARSIC-QLX/PI/1.9/jobs/1/thumbnail'));
     expect(Buffer.isBuffer(answer.body)).toBe(true);
     expect(answer.body).toEqual(png);
+  });
+});
+
+describe('DeviceDataStore deadlines', () => {
+  it('bounds a read by its overall deadline and leaves a slow write its answer', async () => {
+    const slowStore = new DeviceDataStore(
+      logger,
+      metadata,
+      'VN_BE_1.2.3',
+      repository,
+      transport.digestService(),
+      fixedClock,
+      { total: 100 },
+    );
+    device.answer((_request, response) => {
+      setTimeout(() => response.end('<ok/>'), 400);
+    });
+    await expect(slowStore.getResource(device.url('/TARSIC-QLX/PI/1.9/status'))).rejects.toMatchObject({
+      code: 'ESOCKETTIMEDOUT',
+    });
+    const written = await slowStore.put(device.url('/ZEWN/3.0/clock'), undefined, undefined, '{"offset":5}');
+    expect(written.body).toBe('<ok/>');
   });
 });
 

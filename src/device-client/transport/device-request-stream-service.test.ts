@@ -1,19 +1,15 @@
 import { Readable, Writable } from 'node:stream';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FLAT_MEMORY_SHARE_OF_PAYLOAD, peakMemoryGrowth } from '../../../test/support/memory-growth.js';
-import { MemoryLogger } from '../../../test/support/memory-logger.js';
-import {
-  AuthenticationError,
-  type DigestHttpService,
-  type FetchHttpService,
-} from '../../platform/common/index.js';
+import type { MemoryLogger } from '../../../test/support/memory-logger.js';
+import { AuthenticationError } from '../../platform/common/index.js';
 import { CredentialsOutsideDeviceError } from './device-host-policy.js';
 import { DeviceRequestContext } from './device-request-context.js';
 import { DeviceRequestStreamService } from './device-request-stream-service.js';
 import { RequestError } from './request-error.js';
-import { deviceHttpServiceForTests, testInstallation as metadata } from './testing/device-http-service.js';
-import { tempSecurityRepository } from './testing/temp-security-repository.js';
-import { respondWith, TestDeviceServer } from './testing/test-device-server.js';
+import { testInstallation as metadata } from './testing/device-http-service.js';
+import { respondWith, type TestDeviceServer } from './testing/test-device-server.js';
+import { useTestDeviceTransport } from './testing/test-device-transport.js';
 
 const MiB = 1024 * 1024;
 
@@ -48,25 +44,20 @@ function generated(total: number): Readable {
   });
 }
 
+const transport = useTestDeviceTransport();
 let device: TestDeviceServer;
-let fetchService: FetchHttpService;
-let digestService: () => DigestHttpService;
 let logger: MemoryLogger;
 let service: DeviceRequestStreamService;
 
-beforeAll(async () => {
-  device = await TestDeviceServer.start();
-  ({ fetchService, digestService } = deviceHttpServiceForTests());
-});
-afterAll(async () => {
-  await fetchService.close();
-  await device.close();
-});
 beforeEach(() => {
-  logger = new MemoryLogger();
-  const repository = tempSecurityRepository(logger);
-  service = new DeviceRequestStreamService(logger, metadata, 'VN_BE_1.2.3', digestService(), repository);
-  device.seen.length = 0;
+  ({ device, logger } = transport);
+  service = new DeviceRequestStreamService(
+    logger,
+    metadata,
+    'VN_BE_1.2.3',
+    transport.digestService(),
+    transport.repository,
+  );
 });
 
 describe('DeviceRequestStreamService', () => {

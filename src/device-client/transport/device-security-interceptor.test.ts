@@ -1,8 +1,7 @@
 import { Readable } from 'node:stream';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryLogger } from '../../../test/support/memory-logger.js';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { type MemoryLogger } from '../../../test/support/memory-logger.js';
 import type { DeviceSecurityRepository } from '../../platform/certificates/index.js';
-import type { DigestHttpService, FetchHttpService } from '../../platform/common/index.js';
 import { DeviceDataStore, type IDeviceDataStore } from './device-data-store.js';
 import { DeviceDataStoreProxy } from './device-data-store-proxy.js';
 import { DeviceRequestInterceptor } from './device-request-interceptor.js';
@@ -15,36 +14,26 @@ import {
 import type { DeviceResponse } from './device-response.js';
 import { DeviceSecurityInterceptor } from './device-security-interceptor.js';
 import { RequestError } from './request-error.js';
-import { deviceHttpServiceForTests, testInstallation as metadata } from './testing/device-http-service.js';
-import { tempSecurityRepository } from './testing/temp-security-repository.js';
-import { respondWith, TestDeviceServer } from './testing/test-device-server.js';
+import { testInstallation as metadata } from './testing/device-http-service.js';
+import { respondWith, type TestDeviceServer } from './testing/test-device-server.js';
+import { useTestDeviceTransport } from './testing/test-device-transport.js';
 
 const ok: DeviceResponse = { error: false, headers: {}, statusCode: 200, body: 'ok' };
 const certificateError = () =>
   Object.assign(new Error('self-signed certificate'), { code: 'DEPTH_ZERO_SELF_SIGNED_CERT' });
 
+const transport = useTestDeviceTransport(respondWith(200, 'status document'));
+const { digestService } = transport;
 let device: TestDeviceServer;
-let fetchService: FetchHttpService;
-let digestService: () => DigestHttpService;
 let logger: MemoryLogger;
 let repository: DeviceSecurityRepository;
 let notices: string[];
 let security: DeviceSecurityInterceptor;
 
-beforeAll(async () => {
-  device = await TestDeviceServer.start(respondWith(200, 'status document'));
-  ({ fetchService, digestService } = deviceHttpServiceForTests());
-});
-afterAll(async () => {
-  await fetchService.close();
-  await device.close();
-});
 beforeEach(() => {
-  logger = new MemoryLogger();
-  repository = tempSecurityRepository(logger);
+  ({ device, logger, repository } = transport);
   notices = [];
   security = new DeviceSecurityInterceptor(logger, repository, { broadcast: (text) => notices.push(text) });
-  device.seen.length = 0;
 });
 
 function realChain(): DeviceRequestInterceptor {

@@ -8,9 +8,8 @@ import type { DataStoreCache } from '../cache/data-store-cache.js';
 import { DualUrl } from '../cache/dual-url.js';
 import type { DeviceClock } from '../clock/device-clock.js';
 import type { IDeviceSerializer } from '../data/device-serializable-data.js';
-import type { TrolleyRecord } from '../elements/trolley-factory.js';
-import type { IDeviceResourceRepository } from '../repositories/resource-repository-contracts.js';
-import type { AggregatedDeviceStatusRepository } from '../status/aggregated-device-status-repository.js';
+import type { ITrolleyRepository } from '../elements/trolley-repository.js';
+import type { IAggregatedDeviceStatusSource } from '../status/aggregated-device-status-source.js';
 import type {
   IAggregatedJobRepository,
   IDeviceEventBroadcaster,
@@ -29,8 +28,6 @@ import type { DiagnosticPackage } from './diagnostic-package.js';
 
 /** The settings a device reads: the language of its string resources, the units of its jobs. */
 export type IDeviceSettings = Pick<Config, 'Read'>;
-
-export type ITrolleyRepository = IDeviceResourceRepository<TrolleyRecord[] | EmptyRecord>;
 
 /**
  * What one managed device knows and holds: identity and firmware facts, the published and
@@ -71,12 +68,12 @@ export abstract class DeviceState {
 
   logger: ILogger | undefined;
   wsServer: IDeviceEventBroadcaster | undefined;
-  serializer: IDeviceSerializer | undefined;
+  serializer: IDeviceSerializer<this> | undefined;
   configDb: IDeviceSettings | undefined;
   deviceCache: DataStoreCache | undefined;
   deviceApiClient: IDeviceApiClient | undefined;
   deviceUrlMapper: DeviceUrlMapper | undefined;
-  aggregatedDeviceStatusRepository: AggregatedDeviceStatusRepository | undefined;
+  aggregatedDeviceStatusRepository: IAggregatedDeviceStatusSource | undefined;
   aggregatedJobRepository: IAggregatedJobRepository | undefined;
   jobStatusRepository: IJobStatusRepository | undefined;
   jobsRepository: IJobsRepository | undefined;
@@ -129,7 +126,7 @@ export abstract class DeviceState {
   setWebSocketServer(wsServer: IDeviceEventBroadcaster | undefined): void {
     this.wsServer = wsServer;
   }
-  setSerializer(serializer: IDeviceSerializer): void {
+  setSerializer(serializer: IDeviceSerializer<this>): void {
     this.serializer = serializer;
   }
   setConfiguration(configDb: IDeviceSettings): void {
@@ -144,7 +141,7 @@ export abstract class DeviceState {
   setUrlMapper(deviceUrlMapper: DeviceUrlMapper): void {
     this.deviceUrlMapper = deviceUrlMapper;
   }
-  setAggregatedStatusRepository(repository: AggregatedDeviceStatusRepository): void {
+  setAggregatedStatusRepository(repository: IAggregatedDeviceStatusSource): void {
     this.aggregatedDeviceStatusRepository = repository;
   }
   setAggregatedJobRepository(repository: IAggregatedJobRepository): void {

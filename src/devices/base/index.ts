@@ -1,6 +1,6 @@
 export { DeviceBase, type IDeviceInfo } from './device-base.js';
 export { DeviceOperations } from './device-operations.js';
-export { DeviceState, type IDeviceSettings, type ITrolleyRepository } from './device-state.js';
+export { DeviceState, type IDeviceSettings } from './device-state.js';
 export { DiagnosticPackage } from './diagnostic-package.js';
 export {
   DIAGNOSTIC_PACKAGE_EVENT_ID,

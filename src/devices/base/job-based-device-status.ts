@@ -1,10 +1,28 @@
 import type { JobSummary } from '../../device-client/parsers/index.js';
+import type { EmptyRecord } from '../../device-client/transport/index.js';
 import { ActivityNames, DeviceStatusTexts, DeviceTexts } from '../../host/constants.js';
 import { findTypeUrlInLinks } from '../../host/utils.js';
 import type { ILogger } from '../../platform/common/index.js';
 import { setDeviceStatus, type DeviceStatus } from '../status/device-status-record.js';
-import { JobStatusDictionary as Jobs } from '../jobs/index.js';
-import type { DeviceOperations } from './device-operations.js';
+import {
+  JobStatusDictionary as Jobs,
+  type AggregatedJob,
+  type JobNewStatus,
+  type JobsNew,
+} from '../jobs/index.js';
+
+/** What the status evaluation reads of its device, and the current job it keeps there. */
+export interface IJobStatusDevice {
+  readonly serialNumber: string | undefined;
+  readonly backendDeviceUrl: string | undefined;
+  currentJob: AggregatedJob | EmptyRecord | undefined;
+  currentJobStatus: JobNewStatus | EmptyRecord | undefined;
+  hasTrolley(): boolean;
+  getJob(url: string): Promise<AggregatedJob | EmptyRecord>;
+  getJobStatus(url: string): Promise<JobNewStatus | EmptyRecord>;
+  getActiveJobs(backendDeviceUrl: string): Promise<JobsNew>;
+  getCurrentJob(backendDeviceUrl: string): Promise<JobsNew>;
+}
 
 const { DEVICESTATUSPRINTED: PRINTED, DEVICESTATUSPRINTING: PRINTING } = DeviceStatusTexts;
 
@@ -65,7 +83,7 @@ const SUB_STATE_RULES: readonly SubStateRule[] = [
  */
 export class JobBasedDeviceStatus {
   constructor(
-    private readonly device: DeviceOperations,
+    private readonly device: IJobStatusDevice,
     private readonly logger: ILogger,
   ) {}
 

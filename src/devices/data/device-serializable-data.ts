@@ -1,6 +1,5 @@
 import type { Link } from '../../device-client/parsers/index.js';
 import type { DeviceFamily } from '../../platform/device-sdk/index.js';
-import type { DeviceBase } from '../base/device-base.js';
 
 /** The one description of a managed device that leaves the device model. */
 export interface IDeviceSerializableData {
@@ -52,6 +51,6 @@ export interface IProcessingStationSerializableData extends IDeviceSerializableD
 export type IGenericDeviceSerializableData = IDeviceSerializableData;
 
 /** Builds a device's data record from its current fields; holds no state. */
-export interface IDeviceSerializer {
-  getDeviceData(device: DeviceBase): IDeviceSerializableData;
+export interface IDeviceSerializer<TDevice> {
+  getDeviceData(device: TDevice): IDeviceSerializableData;
 }

@@ -3,7 +3,7 @@ import type { DeviceBase } from '../base/device-base.js';
 import type { IDeviceSerializableData, IDeviceSerializer } from './device-serializable-data.js';
 
 /** The record of every kind, fields in their published order; used unchanged for generic devices. */
-export class DeviceSerializer implements IDeviceSerializer {
+export class DeviceSerializer implements IDeviceSerializer<DeviceBase> {
   getDeviceData(device: DeviceBase): IDeviceSerializableData {
     return this.sanitizeDeviceData(this.baseRecord(device));
   }

@@ -7,3 +7,4 @@ export {
   type PowderSuppliesRecord,
 } from './powder-supply-factory.js';
 export { PowderTankFactory, type PowderTanksRecord } from './powder-tank-factory.js';
+export type { ITrolleyRepository } from './trolley-repository.js';

@@ -53,7 +53,7 @@ export abstract class DeviceBuilder<D extends DeviceBase, F extends DeviceResour
     return this;
   }
 
-  withSerializer(serializer: IDeviceSerializer): this {
+  withSerializer(serializer: IDeviceSerializer<DeviceBase>): this {
     this.device.setSerializer(serializer);
     return this;
   }

@@ -1,7 +1,7 @@
 import type { BasicDeviceInfo } from '../../device-client/discovery/index.js';
 import type { ServiceabilityMode } from '../../host/config/serviceability-mode.js';
 import type { DeviceSecurityRecord } from '../../platform/certificates/index.js';
-import type { ManagedDevice, StorableDevice } from '../storage/index.js';
+import type { ManagedDevice, StorableDevice } from '../storage/persisted-device.js';
 
 /** The device data record as the registry reads it for a device's listed address. */
 export interface RegistryDeviceData {
@@ -20,6 +20,8 @@ export interface IRegisteredDevice extends StorableDevice {
   readonly backendDeviceUrl?: string;
   readonly surveyUrl?: string;
   readonly fwReleaseDate?: string;
+  /** The last identity check's answer: the device at the address is not the managed one. */
+  readonly isInvalidInformation?: boolean;
   getDeviceData(): Promise<RegistryDeviceData>;
   updateDeviceName(updatedData: { name?: string }): void;
   updateIsoLanguage(updatedData: { languageIsoCode?: string }): void;

@@ -1,5 +1,5 @@
 import type { DeviceBase } from '../base/device-base.js';
-import type { ITrolleyRepository } from '../base/device-state.js';
+import type { ITrolleyRepository } from '../elements/trolley-repository.js';
 import { AggregatedGenericDeviceStatusRepository } from '../status/aggregated-generic-device-status-repository.js';
 import { DeviceResourceFactory } from './device-resource-factory.js';
 

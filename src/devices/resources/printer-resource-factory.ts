@@ -1,6 +1,6 @@
 import type { IPrinterApiClient } from '../../device-client/clients/index.js';
 import type { DeviceBase } from '../base/device-base.js';
-import type { ITrolleyRepository } from '../base/device-state.js';
+import type { ITrolleyRepository } from '../elements/trolley-repository.js';
 import { DeviceMaintenanceFactory } from '../elements/device-maintenance-factory.js';
 import { PrintheadFactory } from '../elements/printhead-factory.js';
 import type { IDeviceMaintenanceRepository, IPrintheadRepository, Printer } from '../kinds/printer.js';

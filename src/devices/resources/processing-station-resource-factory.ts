@@ -1,6 +1,6 @@
 import type { IProcessingStationApiClient } from '../../device-client/clients/index.js';
 import type { DeviceBase } from '../base/device-base.js';
-import type { ITrolleyRepository } from '../base/device-state.js';
+import type { ITrolleyRepository } from '../elements/trolley-repository.js';
 import { PowderSupplyFactory } from '../elements/powder-supply-factory.js';
 import { PowderTankFactory } from '../elements/powder-tank-factory.js';
 import type { IPowderSupplyRepository, IPowderTankRepository } from '../kinds/processing-station.js';

@@ -22,9 +22,3 @@ export class ProcessingStationManagementService {
     return station?.getPowderTanks();
   }
 }
-
-declare module '../../host/published-services.js' {
-  interface PublishedServiceMap {
-    processingStationManagementService: ProcessingStationManagementService;
-  }
-}

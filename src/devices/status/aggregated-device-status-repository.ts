@@ -3,7 +3,8 @@ import { DeviceStatusTexts } from '../../host/constants.js';
 import type { Link } from '../../device-client/parsers/index.js';
 import { Guard, SystemClock, type ILogger, type ISystemClock } from '../../platform/common/index.js';
 import type { DeviceBase } from '../base/device-base.js';
-import type { ITrolleyRepository } from '../base/device-state.js';
+import type { IAggregatedDeviceStatusSource } from './aggregated-device-status-source.js';
+import type { ITrolleyRepository } from '../elements/trolley-repository.js';
 import { alertGroup, type GroupedAlerts } from '../base/grouped-alerts.js';
 import {
   copyDeviceStatus,
@@ -26,7 +27,7 @@ type SecurityStore = Pick<DeviceSecurityRepository, 'retrieve'>;
  * and owns the device's online flag. A failed evaluation within the status grace of the last good
  * one still answers that record; after that, or without any good one, the device shows offline.
  */
-export abstract class AggregatedDeviceStatusRepository {
+export abstract class AggregatedDeviceStatusRepository implements IAggregatedDeviceStatusSource {
   private deviceOnline = true;
   private lastAggregatedDeviceStatus: DeviceStatus = offlineDeviceStatus();
   private lastRetrievedDate: number | undefined;

@@ -2,7 +2,7 @@ import type { JobSummary } from '../../device-client/parsers/index.js';
 import { findTypeUrlInLinks } from '../../host/utils.js';
 import { Guard, type ILogger, type ISystemClock } from '../../platform/common/index.js';
 import type { DeviceSecurityRepository } from '../../platform/certificates/index.js';
-import type { ITrolleyRepository } from '../base/device-state.js';
+import type { ITrolleyRepository } from '../elements/trolley-repository.js';
 import type { Printer } from '../kinds/printer.js';
 import { formatDuration, JobStatusDictionary as Jobs, parseDurationText } from '../jobs/index.js';
 import { AggregatedDeviceStatusRepository } from './aggregated-device-status-repository.js';

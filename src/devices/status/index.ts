@@ -3,3 +3,4 @@ export { AggregatedPrinterStatusRepository } from './aggregated-printer-status-r
 export { AggregatedProcessingStationStatusRepository } from './aggregated-processing-station-status-repository.js';
 export { AggregatedGenericDeviceStatusRepository } from './aggregated-generic-device-status-repository.js';
 export { offlineDeviceStatus, type DeviceStatus, type PrinterStatus } from './device-status-record.js';
+export type { IAggregatedDeviceStatusSource } from './aggregated-device-status-source.js';

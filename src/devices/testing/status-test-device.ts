@@ -3,7 +3,7 @@ import type { ParsedDeviceResponse } from '../../device-client/transport/index.j
 import { DeviceSecurityRepository } from '../../platform/certificates/index.js';
 import { MemoryLogger } from '../../../test/support/memory-logger.js';
 import type { DeviceBase } from '../base/device-base.js';
-import type { ITrolleyRepository } from '../base/device-state.js';
+import type { ITrolleyRepository } from '../elements/trolley-repository.js';
 import { groupAlerts, type GroupedAlerts } from '../base/grouped-alerts.js';
 import type { TrolleyRecord } from '../elements/trolley-factory.js';
 import type { DeviceStatus } from '../status/device-status-record.js';

@@ -136,7 +136,7 @@ export class DeviceManagementService {
     return this.deviceImport.importDevices(encryptedList, token);
   }
 
-  deleteDevice(deviceId: string, encryptedPin: string): Promise<DeviceDeleteResult> {
+  deleteDevice(deviceId: string, encryptedPin: string | undefined): Promise<DeviceDeleteResult> {
     return this.removal.deleteDevice(deviceId, encryptedPin);
   }
 

@@ -42,9 +42,10 @@ export interface DeviceRemovalCollaborators {
 export class DeviceRemoval {
   constructor(private readonly collaborators: DeviceRemovalCollaborators) {}
 
-  async deleteDevice(deviceId: string, encryptedPin: string): Promise<DeviceDeleteResult> {
+  /** The caller's PIN may be missing: the request then fails here, before anything changes. */
+  async deleteDevice(deviceId: string, adminPin: string | undefined): Promise<DeviceDeleteResult> {
     Guard.isDefinedAndNotEmpty(deviceId, 'deviceId');
-    Guard.isDefinedAndNotEmpty(encryptedPin, 'adminPin', true);
+    const encryptedPin = Guard.isDefinedAndNotEmpty(adminPin, 'adminPin', true);
     return this.collaborators.operationOrder.inDeviceTurn(deviceId, async () => {
       const device = await this.announce(deviceId);
       return this.completing(deviceId, async () => {

@@ -224,9 +224,3 @@ function sameSecret(given: string, expected: string): boolean {
   const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
   return timingSafeEqual(digest(given), digest(expected));
 }
-
-declare module '../../host/published-services.js' {
-  interface PublishedServiceMap {
-    userManagementService: UserManagementService;
-  }
-}

@@ -192,9 +192,3 @@ export class WebSocketValcornAlertsService {
     return alert;
   }
 }
-
-declare module '../published-services.js' {
-  interface PublishedServiceMap {
-    alertsService: WebSocketValcornAlertsService;
-  }
-}

@@ -149,9 +149,3 @@ export class Jwt implements IServerTokenVerifier {
     };
   }
 }
-
-declare module '../published-services.js' {
-  interface PublishedServiceMap {
-    jwt: Jwt;
-  }
-}

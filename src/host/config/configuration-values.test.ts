@@ -13,27 +13,29 @@ function clearSettingVariables(): void {
 describe('ConfigurationValues', () => {
   it('gives every default when nothing is set and logs each setting once', () => {
     clearSettingVariables();
-    expect(ConfigurationValues.logLevel().getValue()).toBe('info');
-    expect(ConfigurationValues.logMaxSize().getValue()).toBe(5242880);
-    expect(ConfigurationValues.logMaxFiles().getValue()).toBe(20);
-    expect(ConfigurationValues.swManifestoPath().getValue()).toBe('RZ3D/manifest.json');
-    expect(ConfigurationValues.swUpgradeServer().getValue()).toMatch(/^https:\/\/.+\/$/);
-    expect(ConfigurationValues.configUrl().getValue()).toMatch(
+    expect(new ConfigurationValues(process.env).logLevel().getValue()).toBe('info');
+    expect(new ConfigurationValues(process.env).logMaxSize().getValue()).toBe(5242880);
+    expect(new ConfigurationValues(process.env).logMaxFiles().getValue()).toBe(20);
+    expect(new ConfigurationValues(process.env).swManifestoPath().getValue()).toBe('RZ3D/manifest.json');
+    expect(new ConfigurationValues(process.env).swUpgradeServer().getValue()).toMatch(/^https:\/\/.+\/$/);
+    expect(new ConfigurationValues(process.env).configUrl().getValue()).toMatch(
       /^https:\/\/[^/]+\/[A-Za-z0-9]{12}\/v3\/get-configuration-profile$/,
     );
-    expect(ConfigurationValues.configUrl().isDefined()).toBe(false);
-    expect(new URL(ConfigurationValues.kavroAuthService().getValue()).pathname).toBe('/valcorn/api/auth');
-    expect(ConfigurationValues.acceptJSONHeader().getValue()).toBe(false);
-    expect(ConfigurationValues.swAutoupgrade().getValue()).toBe(false);
-    expect(ConfigurationValues.monitorDataCollector().getValue()).toBe(true);
-    expect(ConfigurationValues.associationDisabled().getValue()).toBe(false);
-    expect(ConfigurationValues.stackConfiguration().getValue()).toBe('production');
-    expect(ConfigurationValues.nimbralProvisionDisabled().getValue()).toBe(false);
-    expect(ConfigurationValues.lanAddress().getValue()).toBe('');
-    expect(ConfigurationValues.devicePrivateCredentials().getValue()).toBe('');
+    expect(new ConfigurationValues(process.env).configUrl().isDefined()).toBe(false);
+    expect(new URL(new ConfigurationValues(process.env).kavroAuthService().getValue()).pathname).toBe(
+      '/valcorn/api/auth',
+    );
+    expect(new ConfigurationValues(process.env).acceptJSONHeader().getValue()).toBe(false);
+    expect(new ConfigurationValues(process.env).swAutoupgrade().getValue()).toBe(false);
+    expect(new ConfigurationValues(process.env).monitorDataCollector().getValue()).toBe(true);
+    expect(new ConfigurationValues(process.env).associationDisabled().getValue()).toBe(false);
+    expect(new ConfigurationValues(process.env).stackConfiguration().getValue()).toBe('production');
+    expect(new ConfigurationValues(process.env).nimbralProvisionDisabled().getValue()).toBe(false);
+    expect(new ConfigurationValues(process.env).lanAddress().getValue()).toBe('');
+    expect(new ConfigurationValues(process.env).devicePrivateCredentials().getValue()).toBe('');
 
     const logger = new MemoryLogger();
-    ConfigurationValues.logAll(logger);
+    new ConfigurationValues(process.env).logAll(logger);
     const logged = logger.entries.map((entry) => entry.context.setting);
     expect(new Set(logged).size).toBe(logged.length);
     expect(logged).toEqual(
@@ -60,10 +62,10 @@ describe('ConfigurationValues', () => {
     vi.stubEnv('3dPVNRZ_SW_UPGRADE_PATH', 'other/manifest.json');
     vi.stubEnv('3dPVNRZ_LOG_MAX_FILES', '3');
     vi.stubEnv('3dPVNRZ_ENABLE_DC_CHECKER', 'false');
-    expect(ConfigurationValues.swManifestoPath().getValue()).toBe('other/manifest.json');
-    expect(ConfigurationValues.swUpgradeServer().getValue()).toMatch(/^https:\/\/.+\/$/);
-    expect(ConfigurationValues.logMaxFiles().getValue()).toBe(3);
-    expect(ConfigurationValues.monitorDataCollector().getValue()).toBe(false);
+    expect(new ConfigurationValues(process.env).swManifestoPath().getValue()).toBe('other/manifest.json');
+    expect(new ConfigurationValues(process.env).swUpgradeServer().getValue()).toMatch(/^https:\/\/.+\/$/);
+    expect(new ConfigurationValues(process.env).logMaxFiles().getValue()).toBe(3);
+    expect(new ConfigurationValues(process.env).monitorDataCollector().getValue()).toBe(false);
   });
 
   it('never logs the value of a secret setting, nor the LAN address in clear', () => {
@@ -72,7 +74,7 @@ describe('ConfigurationValues', () => {
     vi.stubEnv('VN_LAN_ADDRESS', '10.20.30.40');
     vi.stubEnv('VN_MACHINE_SERIAL_NUMBER', 'SN-MACHINE-77');
     const logger = new MemoryLogger();
-    ConfigurationValues.logAll(logger);
+    new ConfigurationValues(process.env).logAll(logger);
     const text = JSON.stringify(logger.entries);
     expect(text).not.toContain('SN-MACHINE-77');
     expect(text).not.toContain('cipher-key-value');
@@ -86,15 +88,15 @@ describe('ConfigurationValues', () => {
     ).toBe('****');
   });
 
-  it('places the program-data folder inside the data folder unless it is set', async () => {
-    vi.resetModules();
+  it('places the program-data folder inside the data folder unless it is set', () => {
     vi.stubEnv('VN_DATA_DIR', '/srv/valcorn');
     vi.stubEnv('VN_PROGRAM_DATA_DIR', undefined);
-    const fresh = (await import('./configuration-values.js')).ConfigurationValues;
-    expect(fresh.programDataDirectory().getValue()).toBe('/srv/valcorn/programdata');
+    expect(new ConfigurationValues(process.env).programDataDirectory().getValue()).toBe(
+      '/srv/valcorn/programdata',
+    );
 
-    expect(ConfigurationValues.dataDirectory().getValue()).toBe('/srv/valcorn');
+    expect(new ConfigurationValues(process.env).dataDirectory().getValue()).toBe('/srv/valcorn');
     vi.stubEnv('VN_PROGRAM_DATA_DIR', '/srv/programdata');
-    expect(ConfigurationValues.programDataDirectory().getValue()).toBe('/srv/programdata');
+    expect(new ConfigurationValues(process.env).programDataDirectory().getValue()).toBe('/srv/programdata');
   });
 });

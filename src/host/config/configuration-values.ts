@@ -16,11 +16,14 @@ function defaultDataDirectory(environment: NodeJS.ProcessEnv): string {
 }
 
 /**
- * The environment settings, one accessor each. An accessor makes its setting on first use and
- * keeps it; the setting reads the variable when asked for its value.
+ * The environment settings, one accessor each, over the environment the process entry hands in.
+ * An accessor makes its setting on first use and keeps it; the setting reads the variable when
+ * asked for its value.
  */
 export class ConfigurationValues {
-  private static readonly settings = new Map<string, EnvironmentVariableValue<SettingValue>>();
+  private readonly settings = new Map<string, EnvironmentVariableValue<SettingValue>>();
+
+  constructor(readonly environment: NodeJS.ProcessEnv) {}
 
   /**
    * Settings whose value never reaches a log line: secrets, the serial number the local login is
@@ -36,23 +39,23 @@ export class ConfigurationValues {
     'updateSigningPublicKey',
   ]);
 
-  static logLevel(): EnvironmentVariableValue<string> {
+  logLevel(): EnvironmentVariableValue<string> {
     return this.setting('logLevel', '3dPVNRZ_LOG_LEVEL', 'info');
   }
 
-  static logMaxSize(): EnvironmentVariableValue<number> {
+  logMaxSize(): EnvironmentVariableValue<number> {
     return this.setting('logMaxSize', '3dPVNRZ_LOG_MAX_SIZE', 5 * MIB);
   }
 
-  static logMaxFiles(): EnvironmentVariableValue<number> {
+  logMaxFiles(): EnvironmentVariableValue<number> {
     return this.setting('logMaxFiles', '3dPVNRZ_LOG_MAX_FILES', 20);
   }
 
-  static authenticationServer(): EnvironmentVariableValue<string> {
+  authenticationServer(): EnvironmentVariableValue<string> {
     return this.setting('authenticationServer', '3dPVNDC_AUTH_SERVER', 'nimbral.valcorn.example');
   }
 
-  static configUrl(): EnvironmentVariableValue<string> {
+  configUrl(): EnvironmentVariableValue<string> {
     return this.setting(
       'configUrl',
       '3dPVNDC_CONFIG_URL',
@@ -60,7 +63,7 @@ export class ConfigurationValues {
     );
   }
 
-  static swUpgradeServer(): EnvironmentVariableValue<string> {
+  swUpgradeServer(): EnvironmentVariableValue<string> {
     return this.setting(
       'swUpgradeServerValue',
       '3dPVNRZ_SW_UPGRADE_SERVER',
@@ -68,35 +71,35 @@ export class ConfigurationValues {
     );
   }
 
-  static swManifestoPath(): EnvironmentVariableValue<string> {
+  swManifestoPath(): EnvironmentVariableValue<string> {
     return this.setting('swManifestoPath', '3dPVNRZ_SW_UPGRADE_PATH', 'RZ3D/manifest.json');
   }
 
-  static acceptJSONHeader(): EnvironmentVariableValue<boolean> {
+  acceptJSONHeader(): EnvironmentVariableValue<boolean> {
     return this.setting('acceptJSONHeader', 'VN3DP_ACCEPT_JSON_HEADER', false);
   }
 
-  static swAutoupgrade(): EnvironmentVariableValue<boolean> {
+  swAutoupgrade(): EnvironmentVariableValue<boolean> {
     return this.setting('swAutoUpgrade', 'VN_ENABLE_SW_AUTOUPGRADE', false);
   }
 
-  static monitorDataCollector(): EnvironmentVariableValue<boolean> {
+  monitorDataCollector(): EnvironmentVariableValue<boolean> {
     return this.setting('dcCheckerDisabled', '3dPVNRZ_ENABLE_DC_CHECKER', true);
   }
 
-  static associationDisabled(): EnvironmentVariableValue<boolean> {
+  associationDisabled(): EnvironmentVariableValue<boolean> {
     return this.setting('associationDisabled', '3dPVNRZ_ASSOCIATION_DISABLED', false);
   }
 
-  static stackConfiguration(): EnvironmentVariableValue<string> {
+  stackConfiguration(): EnvironmentVariableValue<string> {
     return this.setting('stackConfiguration', StackNames.ENV_STACK_VAR, StackNames.STACK_PRODUCTION);
   }
 
-  static nimbralProvisionDisabled(): EnvironmentVariableValue<boolean> {
+  nimbralProvisionDisabled(): EnvironmentVariableValue<boolean> {
     return this.setting('nimbralProvisioningDisabled', 'VN_NIMBRAL_PROVISION_DISABLED', false);
   }
 
-  static kavroAuthService(): EnvironmentVariableValue<string> {
+  kavroAuthService(): EnvironmentVariableValue<string> {
     return this.setting(
       'kavroAuthService',
       'VN3DP_AUTH_SERVICE',
@@ -105,17 +108,17 @@ export class ConfigurationValues {
   }
 
   /** The fixed base URL of the device-cloud configuration service. */
-  static tqsConfigUrl(): string {
+  tqsConfigUrl(): string {
     return 'https://tqs.valcorn.example/v1/configuration';
   }
 
   // Settings that stand in for what the original platform gets from the machine itself.
 
-  static dataDirectory(): EnvironmentVariableValue<string> {
-    return this.setting('dataDirectory', 'VN_DATA_DIR', defaultDataDirectory(process.env));
+  dataDirectory(): EnvironmentVariableValue<string> {
+    return this.setting('dataDirectory', 'VN_DATA_DIR', defaultDataDirectory(this.environment));
   }
 
-  static programDataDirectory(): EnvironmentVariableValue<string> {
+  programDataDirectory(): EnvironmentVariableValue<string> {
     const dataDirectory = this.dataDirectory().getValue();
     return this.setting(
       'programDataDirectory',
@@ -125,35 +128,35 @@ export class ConfigurationValues {
   }
 
   /** The LAN address to use instead of the first external IPv4 address; empty means "find it". */
-  static lanAddress(): EnvironmentVariableValue<string> {
+  lanAddress(): EnvironmentVariableValue<string> {
     return this.setting('lanAddress', 'VN_LAN_ADDRESS', '');
   }
 
   /** The key of the transport cipher shared with the front end. */
-  static transportCipherKey(): EnvironmentVariableValue<string> {
+  transportCipherKey(): EnvironmentVariableValue<string> {
     return this.setting('transportCipherKey', 'VN_TRANSPORT_CIPHER_KEY', 'vn-transport-7f3a91c4e2b8d056');
   }
 
   /** "user:password", empty when the site has none. */
-  static devicePublicBasicCredentials(): EnvironmentVariableValue<string> {
+  devicePublicBasicCredentials(): EnvironmentVariableValue<string> {
     return this.setting('devicePublicBasicCredentials', 'VN_DEVICE_PUBLIC_BASIC_CREDENTIALS', '');
   }
 
-  static devicePublicDigestCredentials(): EnvironmentVariableValue<string> {
+  devicePublicDigestCredentials(): EnvironmentVariableValue<string> {
     return this.setting('devicePublicDigestCredentials', 'VN_DEVICE_PUBLIC_DIGEST_CREDENTIALS', '');
   }
 
-  static devicePrivateCredentials(): EnvironmentVariableValue<string> {
+  devicePrivateCredentials(): EnvironmentVariableValue<string> {
     return this.setting('devicePrivateCredentials', 'VN_DEVICE_PRIVATE_CREDENTIALS', '');
   }
 
   /** PEM public key that verifies the signatures of uploaded build-preparation logs. */
-  static buildLogVerificationKey(): EnvironmentVariableValue<string> {
+  buildLogVerificationKey(): EnvironmentVariableValue<string> {
     return this.setting('buildLogVerificationKey', 'VN_BUILD_LOG_VERIFICATION_KEY', '');
   }
 
   /** The web-analytics collector that the front end's analytics events are posted to. */
-  static webAnalyticsCollectorUrl(): EnvironmentVariableValue<string> {
+  webAnalyticsCollectorUrl(): EnvironmentVariableValue<string> {
     return this.setting(
       'webAnalyticsCollectorUrl',
       'VN_WEB_ANALYTICS_COLLECTOR_URL',
@@ -162,12 +165,12 @@ export class ConfigurationValues {
   }
 
   /** This machine's serial number where the firmware does not tell it (a container, most VMs). */
-  static machineSerialNumber(): EnvironmentVariableValue<string> {
+  machineSerialNumber(): EnvironmentVariableValue<string> {
     return this.setting('machineSerialNumber', 'VN_MACHINE_SERIAL_NUMBER', '');
   }
 
   /** PEM public key (RSA or EC) that verifies the detached signatures of downloaded updates. */
-  static updateSigningPublicKey(): EnvironmentVariableValue<string> {
+  updateSigningPublicKey(): EnvironmentVariableValue<string> {
     return this.setting('updateSigningPublicKey', 'VN_UPDATE_SIGNING_PUBLIC_KEY', '');
   }
 
@@ -175,7 +178,7 @@ export class ConfigurationValues {
    * Reads every setting once with the logger, so the start-up log shows each value once. Secret
    * settings and keys show only whether a value is in effect; the LAN address only as its hash.
    */
-  static logAll(logger: ILogger): void {
+  logAll(logger: ILogger): void {
     const accessors: (() => EnvironmentVariableValue<SettingValue>)[] = [
       () => this.logLevel(),
       () => this.logMaxSize(),
@@ -210,7 +213,7 @@ export class ConfigurationValues {
           setting: setting.settingName,
           value: logger.hashIP(String(setting.getValue())),
         });
-      } else if (this.unloggedSettingNames.has(setting.settingName)) {
+      } else if (ConfigurationValues.unloggedSettingNames.has(setting.settingName)) {
         logger.info('setting value', {
           setting: setting.settingName,
           value: setting.isDefined() ? '****' : '',
@@ -221,14 +224,19 @@ export class ConfigurationValues {
     }
   }
 
-  private static setting<T extends SettingValue>(
+  private setting<T extends SettingValue>(
     settingName: string,
     variableName: string,
     defaultValue: T,
   ): EnvironmentVariableValue<T> {
     let setting = this.settings.get(settingName);
     if (setting === undefined) {
-      setting = new EnvironmentVariableValue<SettingValue>(settingName, variableName, defaultValue);
+      setting = new EnvironmentVariableValue<SettingValue>(
+        settingName,
+        variableName,
+        defaultValue,
+        this.environment,
+      );
       this.settings.set(settingName, setting);
     }
     return setting as EnvironmentVariableValue<T>;

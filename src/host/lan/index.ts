@@ -1,5 +1,5 @@
 export { LanPresence } from './lan-presence.js';
-export { WakeDetector, type WakeDetectorEvents } from './wake-detector.js';
+export { WakeDetector, type IWakeDetector, type WakeDetectorEvents } from './wake-detector.js';
 export {
   SsdpServer,
   SSDP_SERVICE_NAME,

@@ -1,6 +1,6 @@
 import { Guard, type ILogger } from '../../platform/common/index.js';
 import type { ISsdpServer } from './ssdp-server.js';
-import type { WakeDetector } from './wake-detector.js';
+import type { IWakeDetector } from './wake-detector.js';
 
 /**
  * Keeps the server visible on the LAN: starts the SSDP advertisement and restarts it after each
@@ -10,7 +10,7 @@ export class LanPresence {
   constructor(
     private readonly logger: ILogger,
     private readonly ssdpServer: ISsdpServer,
-    private readonly wakeDetector: WakeDetector,
+    private readonly wakeDetector: IWakeDetector,
   ) {
     Guard.isDefinedAndNotEmpty(logger, 'logger');
     Guard.isDefinedAndNotEmpty(ssdpServer, 'ssdpServer');

@@ -6,6 +6,14 @@ export interface WakeDetectorEvents {
   wake: [];
 }
 
+/** What the LAN presence uses of a wake detector. */
+export interface IWakeDetector {
+  start(): void;
+  stop(): void;
+  on(event: keyof WakeDetectorEvents, listener: () => void): unknown;
+  off(event: keyof WakeDetectorEvents, listener: () => void): unknown;
+}
+
 /**
  * Notices that the machine has come back from standby: timers do not run while it sleeps, so the
  * first tick after waking comes far later than its period. A tick delayed by an event loop

@@ -56,6 +56,8 @@ export interface BootstrapArguments {
   keyMaterial: KeyMaterial | undefined;
   /** The host's own, the one owner of the machine registry file. */
   serviceRegistry: ServiceRegistryService;
+  /** The environment settings, read over the environment the process was started with. */
+  configuration: ConfigurationValues;
 }
 
 /** What the host reads of the started composition root. */
@@ -72,6 +74,7 @@ export interface ServerOptions {
   programFolder: string;
   startBootstrap: BootstrapStarter;
   argv?: readonly string[];
+  /** The environment every setting is read from; the process's own by default. */
   env?: NodeJS.ProcessEnv;
   networkInterfaces?: () => NetworkInterfaceList;
   httpsBasePort?: number;
@@ -112,12 +115,15 @@ export class Server {
   private readonly portFinder: PortFinder;
   private keyMaterial: KeyMaterial | undefined;
   bootstrap: StartedCompositionRoot | undefined;
+  private readonly configuration: ConfigurationValues;
 
   constructor(private readonly options: ServerOptions) {
     this.app = express();
     this.app.set('env', 'production');
-    const dataDirectory = path.resolve(ConfigurationValues.dataDirectory().getValue());
-    const programDataDirectory = path.resolve(ConfigurationValues.programDataDirectory().getValue());
+    const environment = options.env ?? process.env;
+    this.configuration = new ConfigurationValues(environment);
+    const dataDirectory = path.resolve(this.configuration.dataDirectory().getValue());
+    const programDataDirectory = path.resolve(this.configuration.programDataDirectory().getValue());
     ensureWritableFolder('data folder', dataDirectory, 'VN_DATA_DIR');
     ensureWritableFolder('program-data folder', programDataDirectory, 'VN_PROGRAM_DATA_DIR');
     this.appDir = new AppDir(dataDirectory);
@@ -127,9 +133,7 @@ export class Server {
     // A dead device is read every period: its repeated failures are counted, not written each time.
     this.logger = options.logger ?? new RepeatedLineLimiter(this.createLogger(), this.systemClock);
     try {
-      this.httpPorts = portList(
-        httpBasePort(options.argv ?? process.argv.slice(2), options.env ?? process.env),
-      );
+      this.httpPorts = portList(httpBasePort(options.argv ?? process.argv.slice(2), environment));
     } catch (error) {
       this.logStartFailure(error);
       throw error;
@@ -148,7 +152,7 @@ export class Server {
 
   /** The LAN address setting when given, otherwise the first usable external IPv4 address. */
   getHostIPv4(): string {
-    const configured = ConfigurationValues.lanAddress().getValue().trim();
+    const configured = this.configuration.lanAddress().getValue().trim();
     if (configured !== '') return configured;
     return getHostIPv4((this.options.networkInterfaces ?? os.networkInterfaces)());
   }
@@ -215,10 +219,10 @@ export class Server {
   private createLogger(): ProductionLogger {
     return new ProductionLogger({
       clock: this.systemClock,
-      level: ConfigurationValues.logLevel().getValue(),
+      level: this.configuration.logLevel().getValue(),
       filePath: path.join(this.appDir.create(LOG_FOLDER), LOG_FILE_NAME),
-      maxSize: ConfigurationValues.logMaxSize().getValue(),
-      maxFiles: ConfigurationValues.logMaxFiles().getValue(),
+      maxSize: this.configuration.logMaxSize().getValue(),
+      maxFiles: this.configuration.logMaxFiles().getValue(),
       applicationName: APPLICATION_NAME,
       productVersion: this.productVersion,
     });
@@ -266,10 +270,10 @@ export class Server {
       dataDir: this.appDir,
       hostNames: [this.lanAddress, 'localhost'],
       settings: {
-        publicBasicCredentials: ConfigurationValues.devicePublicBasicCredentials().getValue(),
-        publicDigestCredentials: ConfigurationValues.devicePublicDigestCredentials().getValue(),
-        privateCredentials: ConfigurationValues.devicePrivateCredentials().getValue(),
-        buildLogVerificationKey: ConfigurationValues.buildLogVerificationKey().getValue(),
+        publicBasicCredentials: this.configuration.devicePublicBasicCredentials().getValue(),
+        publicDigestCredentials: this.configuration.devicePublicDigestCredentials().getValue(),
+        privateCredentials: this.configuration.devicePrivateCredentials().getValue(),
+        buildLogVerificationKey: this.configuration.buildLogVerificationKey().getValue(),
       },
       logger: this.logger,
       clock: this.systemClock,
@@ -306,6 +310,7 @@ export class Server {
         productVersion: this.productVersion,
         keyMaterial: this.keyMaterial,
         serviceRegistry: this.serviceRegistry,
+        configuration: this.configuration,
       });
     } catch (error) {
       this.logger.error('Error initializing server', { error: this.logger.hashError(error) });

@@ -1,8 +1,15 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { MemoryLogger } from '../memory-logger.js';
-import { SIM_CREDENTIALS, type CredentialPair, type SimulatedDevice } from '../../sim/device/index.js';
+import {
+  SIM_CREDENTIALS,
+  SimulatedFleet,
+  type CredentialPair,
+  type DeviceOptions,
+  type SimulatedDevice,
+} from '../../sim/device/index.js';
 import { wireDeviceCommunication } from '../../../src/app/wiring/device-communication.js';
 import type { DeviceApiClientFactory } from '../../../src/device-client/clients/device-api-client-factory.js';
 import type { DeviceAuthOptionsFactory } from '../../../src/device-client/clients/device-auth-options-factory.js';
@@ -12,6 +19,7 @@ import type {
   DeviceRequest,
   DeviceRequestStreamInterceptor,
 } from '../../../src/device-client/transport/index.js';
+import { DEFAULT_MONITORING_TIMINGS } from '../../../src/devices/base/index.js';
 import type { DeviceClockFactory } from '../../../src/devices/clock/index.js';
 import { DeviceSecurityRepository } from '../../../src/platform/certificates/index.js';
 import {
@@ -108,6 +116,7 @@ export async function createDeviceClientRig(options: DeviceClientRigOptions = {}
     deviceSecurityRepository: securityRepository,
     wsServer: { broadcast: () => undefined },
     keyMaterial,
+    answerDeadlineMs: DEFAULT_MONITORING_TIMINGS.answerDeadlineMs,
     decorateDeviceTransport: timeouts && ((transport) => new TimeLimitedHttpService(transport, timeouts)),
   });
   const streamService = communication.deviceRequestStreamInterceptor;
@@ -139,6 +148,55 @@ export async function createDeviceClientRig(options: DeviceClientRigOptions = {}
     async close() {
       await communication.deviceConnections.close();
       rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The simulated devices of a client test file and the rig that reaches them. */
+export interface TrustedDevices {
+  readonly fleet: SimulatedFleet;
+  readonly rig: DeviceClientRig;
+  /** In the order they were asked for. */
+  readonly devices: readonly SimulatedDevice[];
+}
+
+/**
+ * Simulated devices and a client rig that trusts them as managed devices, made before the file's
+ * tests and closed after them; every test starts with no fault set and no request recorded.
+ */
+export function useTrustedDevices(...options: DeviceOptions[]): TrustedDevices {
+  let made: TrustedDevices | undefined;
+  beforeAll(async () => {
+    const fleet = new SimulatedFleet();
+    const devices: SimulatedDevice[] = [];
+    for (const option of options) devices.push(await fleet.addDevice(option));
+    const rig = await createDeviceClientRig();
+    await rig.trust(...devices);
+    made = { fleet, rig, devices };
+  });
+  afterAll(async () => {
+    await made?.rig.close();
+    await made?.fleet.stop();
+  });
+  beforeEach(() => {
+    for (const device of made?.devices ?? []) {
+      device.faults.clear();
+      device.recorder.clear();
+    }
+  });
+  const ready = (): TrustedDevices => {
+    if (!made) throw new Error('the devices are read before they are made');
+    return made;
+  };
+  return {
+    get fleet() {
+      return ready().fleet;
+    },
+    get rig() {
+      return ready().rig;
+    },
+    get devices() {
+      return ready().devices;
     },
   };
 }

@@ -8,7 +8,7 @@ import type { IServerTokenVerifier } from '../../../host/auth/token-contracts.js
 import type { TokenRecord } from '../../../host/auth/index.js';
 import type { BackendServerOptions } from '../../../host/backend-server.js';
 import { RequestPipeline } from '../../../host/pipeline/request-pipeline.js';
-import { publishedServices } from '../../../host/published-services.js';
+import { publishedServices } from '../../published-services.js';
 import type { ILogger } from '../../../platform/common/index.js';
 import { testCertificates } from '../../../platform/common/http/test-support/test-certificates.js';
 import { createRestRouter } from '../../rest-router.js';

@@ -1,3 +1,4 @@
+import { afterAll, beforeAll } from 'vitest';
 import {
   defaultPowderGroup,
   ManualSimClock,
@@ -129,6 +130,53 @@ export async function startDocumentFleet(): Promise<DocumentFleet> {
       await documents.close();
       await fleet.stop();
     },
+  };
+}
+
+/** The document fleet of a test file, with the reading of a device's public documents. */
+export interface DocumentFleetFixture extends DocumentFleet {
+  /** The text of one public resource of the device's newest interface version. */
+  fetchPublic(device: SimulatedDevice, resource: string): Promise<string>;
+}
+
+/**
+ * The document fleet for the test file: started before its tests, stopped after them, and read
+ * through this fixture once started.
+ */
+export function useDocumentFleet(): DocumentFleetFixture {
+  let started: DocumentFleet | undefined;
+  beforeAll(async () => {
+    started = await startDocumentFleet();
+  });
+  afterAll(() => started?.stop());
+  const sim = (): DocumentFleet => {
+    if (!started) throw new Error('the document fleet is read before it has started');
+    return started;
+  };
+  return {
+    get fleet() {
+      return sim().fleet;
+    },
+    get clock() {
+      return sim().clock;
+    },
+    get printer() {
+      return sim().printer;
+    },
+    get station() {
+      return sim().station;
+    },
+    get generic() {
+      return sim().generic;
+    },
+    get job() {
+      return sim().job;
+    },
+    get documents() {
+      return sim().documents;
+    },
+    stop: () => sim().stop(),
+    fetchPublic: (device, resource) => sim().documents.text(`${publicBase(device)}${resource}`),
   };
 }
 

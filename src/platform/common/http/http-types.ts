@@ -33,6 +33,12 @@ export interface HttpTimeouts {
   headers?: number;
   /** The longest silence between two pieces of the answer's body, once its headers came. */
   body?: number;
+  /**
+   * The whole exchange, from the connect to the answer's last byte: a peer that drips its answer
+   * or trickles its headers never trips the other limits. Reading the answer afterwards (parsing)
+   * is not counted.
+   */
+  total?: number;
 }
 
 /** How one request travels and how its answer is delivered. */
@@ -49,7 +55,18 @@ export interface HttpTransportOptions {
   responseType?: 'text' | 'bytes';
   /** The largest body read into memory (the answer limit by default); a piped body has none. */
   maxBodyBytes?: number;
+  /**
+   * A piped body slower than this is given up ("ESOCKETTIMEDOUT"): a transfer too large for an
+   * overall limit is still bounded when its peer drips it.
+   */
+  minimumRate?: MinimumRate;
   timeouts?: HttpTimeouts;
+}
+
+/** At least `bytes` in every `windowMs` of a transfer. */
+export interface MinimumRate {
+  bytes: number;
+  windowMs: number;
 }
 
 export interface HttpResponse {
