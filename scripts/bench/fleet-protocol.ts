@@ -37,6 +37,7 @@ export const FAULT_KINDS = [
   'hang',
   'drip',
   'headers then silence',
+  'dropped packets',
   'reset',
   '5xx',
   'bad XML',

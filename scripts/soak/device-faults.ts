@@ -1,10 +1,10 @@
 /**
- * The faults the soak switches on a simulated device, each with how it is switched on and off.
- * The outages make the device's status unreadable for as long as they last: the device hangs,
- * drips its answers, sends headers and then nothing, resets connections or fails with 5xx on
- * every path, or its status document is broken, nested past the server's depth limit or larger
- * than it reads. The others leave the status readable: a replaced certificate, a device clock
- * that is far off.
+ * The faults the soak switches on a simulated device, each with how it is switched on and off. The
+ * outages make the device's status unreadable for as long as they last: the device hangs, drips its
+ * answers, sends headers and then nothing, drops every packet, resets connections or fails with 5xx
+ * on every path, or its status document is broken, nested past the server's depth limit or larger
+ * than it reads. The others leave the status readable: a replaced certificate, a device clock that
+ * is far off.
  */
 import { Readable } from 'node:stream';
 import type { FaultSpec, SimulatedDevice, SimulatedFleet } from '../../test/sim/device/index.js';
@@ -70,6 +70,14 @@ export function deviceFaults(fleet: SimulatedFleet): DeviceFault[] {
     switched('hang', () => ({ hang: true })),
     switched('drip', () => ({ bodyStream: drip })),
     switched('headers then silence', () => ({ stall: true })),
+    {
+      kind: 'dropped packets',
+      isOutage: true,
+      switchOn: (device) => {
+        const restore = device.dropPackets();
+        return Promise.resolve(() => Promise.resolve(restore()));
+      },
+    },
     switched('reset', () => ({ drop: true })),
     switched('5xx', (random) => ({ status: random() < 0.5 ? 500 : 503 })),
     switched(
