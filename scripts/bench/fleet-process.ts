@@ -1,8 +1,9 @@
 /**
- * The benchmark's simulated fleet, in a process of its own so that its work never shows up in the
+ * The fleet tools' simulated fleet, in a process of its own so that its work never shows up in the
  * latency the coordinator measures. It answers the coordinator's questions over the IPC channel:
  * the devices it serves, the CA that issued their certificates, and each device's request times,
- * distinct documents and TLS handshakes since a mark.
+ * distinct documents and TLS handshakes since a mark; for the soak it also runs random faults on
+ * the devices and tells what it switched when.
  */
 import { SIM_CREDENTIALS, SimulatedFleet, SystemSimClock } from '../../test/sim/device/index.js';
 import type { RecordedRequest, SimulatedDevice } from '../../test/sim/device/index.js';
@@ -10,12 +11,15 @@ import {
   CYCLE_START_PATH,
   FLOOR_ADDRESS,
   FLOOR_HEADER,
-  type BenchDevice,
+  type FleetDevice,
   type DeviceSample,
   type FleetReply,
   type FleetRequest,
   type FloorDocument,
-} from './bench-protocol.js';
+} from './fleet-protocol.js';
+import { deviceFaults } from '../soak/device-faults.js';
+import { FaultPlan } from '../soak/fault-plan.js';
+import { seededRandom } from '../soak/seeded-random.js';
 
 // Enough history for one polling cycle of a printer and its challenges.
 const RECORDER_CAPACITY = 80;
@@ -116,6 +120,8 @@ async function main(): Promise<void> {
   const tallies = fleet.devices.map((device) => new DeviceTally(device));
   const collector = setInterval(() => tallies.forEach((tally) => tally.collect()), COLLECT_EVERY_MS);
 
+  let faultPlan: FaultPlan | undefined;
+
   const reply = (message: FleetReply): void => {
     process.send?.(message);
   };
@@ -134,18 +140,28 @@ async function main(): Promise<void> {
           documents: tallies.map((tally) => tally.lastCycleDocuments()),
         });
         break;
+      case 'faults':
+        faultPlan = new FaultPlan(seededRandom(request.seed), deviceFaults(fleet));
+        faultPlan.start(fleet.devices.slice(request.healthy));
+        reply({ kind: 'faultsStarted' });
+        break;
+      case 'stopFaults':
+        void Promise.resolve(faultPlan?.stop()).then(() =>
+          reply({ kind: 'faultLog', windows: faultPlan?.log() ?? [] }),
+        );
+        break;
       case 'stop':
         clearInterval(collector);
-        // The bench is over either way; a failed stop is reported, not hidden by the exit.
-        void fleet
-          .stop()
+        // The run is over either way; a failed stop is reported, not hidden by the exit.
+        void Promise.resolve(faultPlan?.stop())
+          .then(() => fleet.stop())
           .catch((error: unknown) => console.error('the simulated fleet could not stop cleanly:', error))
           .finally(() => process.exit(0));
         break;
     }
   });
 
-  const devices: BenchDevice[] = fleet.devices.map((device) => ({
+  const devices: FleetDevice[] = fleet.devices.map((device) => ({
     address: device.address,
     serialNumber: device.serialNumber,
     modelName: device.state.identity.modelName,

@@ -9,7 +9,7 @@ import https, { type RequestOptions } from 'node:https';
 import type { IncomingHttpHeaders } from 'node:http';
 import { createSecureContext } from 'node:tls';
 import { load } from 'cheerio';
-import { FLOOR_ADDRESS, FLOOR_HEADER, type FloorDocument, type FloorStart } from './bench-protocol.js';
+import { FLOOR_ADDRESS, FLOOR_HEADER, type FloorDocument, type FloorStart } from './fleet-protocol.js';
 
 interface Challenge {
   realm: string;

@@ -1,3 +1,5 @@
+import { once } from 'node:events';
+import tls from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ManualSimClock, SimulatedFleet, SIM_CREDENTIALS, type SimulatedDevice } from './index.js';
 import { send, sendOnce } from './sim-test-client.js';
@@ -81,6 +83,29 @@ describe('offline and back', () => {
     await station.goOnline();
     expect(station.port).toBe(port);
     expect((await sendOnce(station.url('/discovery'))).status).toBe(200);
+  });
+});
+
+describe('a replaced certificate', () => {
+  const connect = async (device: SimulatedDevice): Promise<tls.TLSSocket> => {
+    const socket = tls.connect({ host: '127.0.0.1', port: device.port, rejectUnauthorized: false });
+    await once(socket, 'secureConnect');
+    return socket;
+  };
+  const issuer = (socket: tls.TLSSocket): string => String(socket.getPeerCertificate().issuer.CN);
+
+  it('is presented to every later connection, and the open ones are cut', async () => {
+    const device = await fleet.addDevice({ kind: 'generic' });
+    const before = await connect(device);
+    expect(issuer(before)).toBe('127.0.0.1');
+    const cut = once(before, 'close');
+
+    await fleet.changeCertificate(device, 'test-ca');
+    await cut;
+    const after = await connect(device);
+    expect(issuer(after)).toBe('Simulated Devices Test CA');
+    expect(device.tls).toBe('test-ca');
+    after.destroy();
   });
 });
 

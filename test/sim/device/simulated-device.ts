@@ -33,9 +33,12 @@ export interface SimulatedDeviceDeps {
   tls: TlsVariant;
   host: string;
   /** Hands an accepted connection to the TLS server the device's variant shares. */
-  connectionSink: (socket: net.Socket) => void;
+  connectionSink: ConnectionSink;
   recorderCapacity?: number;
 }
+
+/** Hands an accepted connection to a TLS server. */
+export type ConnectionSink = (socket: net.Socket) => void;
 
 const byVersion = (a: string, b: string): number => {
   const [aMajor = 0, aMinor = 0] = a.split('.').map(Number);
@@ -50,7 +53,8 @@ export class SimulatedDevice {
   readonly recorder: RequestRecorder;
   /** TLS connections accepted since the device started, by client address: full and resumed. */
   readonly handshakes = new Map<string, { full: number; resumed: number }>();
-  readonly tls: TlsVariant;
+  private variant: TlsVariant;
+  private connectionSink: ConnectionSink;
   private readonly documents = new Map<string, SimResponse>();
   private readonly handler: DeviceRequestHandler;
   private readonly sockets = new Set<net.Socket>();
@@ -62,7 +66,8 @@ export class SimulatedDevice {
 
   constructor(private readonly deps: SimulatedDeviceDeps) {
     this.state = deps.state;
-    this.tls = deps.tls;
+    this.variant = deps.tls;
+    this.connectionSink = deps.connectionSink;
     this.recorder = new RequestRecorder(deps.recorderCapacity);
     const currentOrigin = (): string => this.origin;
     const ctx: DeviceContext = {
@@ -83,6 +88,21 @@ export class SimulatedDevice {
       new RequestAuthenticator(deps.digest),
       this.documents,
     );
+  }
+
+  /** The certificate the device presents now. */
+  get tls(): TlsVariant {
+    return this.variant;
+  }
+
+  /**
+   * Presents another certificate from now on, as a device whose certificate was replaced: its
+   * open connections are cut, so every later request meets the new one.
+   */
+  presentCertificate(variant: TlsVariant, sink: ConnectionSink): void {
+    this.variant = variant;
+    this.connectionSink = sink;
+    for (const socket of this.sockets) socket.destroy();
   }
 
   get kind(): SimDeviceKind {
@@ -121,7 +141,7 @@ export class SimulatedDevice {
       this.sockets.add(socket);
       socket.on('close', () => this.sockets.delete(socket));
       if (this.withheld) this.withheld.add(socket);
-      else this.deps.connectionSink(socket);
+      else this.connectionSink(socket);
     });
     await new Promise<void>((resolve, reject) => {
       listener.once('error', reject);

@@ -122,6 +122,12 @@ export class SimulatedFleet {
     return device;
   }
 
+  /** Makes the device present the certificate of another TLS variant, as if it had been replaced. */
+  async changeCertificate(device: SimulatedDevice, variant: TlsVariant): Promise<void> {
+    const server = await this.server(variant);
+    device.presentCertificate(variant, (socket) => server.emit('connection', socket));
+  }
+
   ofKind(kind: SimDeviceKind): SimulatedDevice[] {
     return this.devices.filter((d) => d.kind === kind);
   }
