@@ -1,7 +1,8 @@
-import { compiledTransportThread } from '../platform/common/index.js';
+import { compiledTransportThread, type TransportThreadEntry } from '../platform/common/index.js';
 import { publishedServices } from '../api/published-services.js';
 import { DEFAULT_MONITORING_TIMINGS } from '../devices/base/index.js';
 import { kindUpdaterBuilder } from '../devices/factory/index.js';
+import { DEVICE_ANSWER_READER_MODULE } from '../device-client/parsers/index.js';
 import type { RootSettings } from './root-settings.js';
 import type { BootstrapOptions, CheckedArguments } from './root-options.js';
 import { wireCloud, type Cloud } from './wiring/cloud.js';
@@ -68,7 +69,7 @@ export function construct(root: CheckedArguments, bootstrapOptions: BootstrapOpt
     deviceSecurityRepository: installation.deviceSecurityRepository,
     wsServer,
     keyMaterial,
-    deviceTransportThread: compiledTransportThread(),
+    deviceTransportThread: deviceTransportThread(),
   });
   const { deviceApiClientFactory } = deviceCommunication;
   const stores = wireStores({
@@ -215,4 +216,10 @@ export function construct(root: CheckedArguments, bootstrapOptions: BootstrapOpt
     deviceListeners,
     serviceabilityActions,
   };
+}
+
+/** The transport thread of the device requests, reading the device documents where they arrive. */
+function deviceTransportThread(): TransportThreadEntry | undefined {
+  const thread = compiledTransportThread();
+  return thread && { ...thread, answerReader: DEVICE_ANSWER_READER_MODULE };
 }

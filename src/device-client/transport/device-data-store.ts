@@ -29,6 +29,8 @@ export interface IDeviceDataStore {
     credentials?: DeviceCredentials,
     extraHeaders?: DeviceRequestHeaderMap,
     context?: DeviceRequestContext,
+    /** The reading that the transport thread may do of the answer (see DeviceRequest). */
+    readAs?: string,
   ): Promise<DeviceResponse>;
   getBinaryResource(
     url: string,
@@ -79,6 +81,7 @@ interface Outgoing {
   body?: string;
   responseType: 'text' | 'bytes';
   context?: DeviceRequestContext;
+  readAs?: string;
 }
 
 /**
@@ -113,8 +116,9 @@ export class DeviceDataStore implements IDeviceDataStore {
     credentials?: DeviceCredentials,
     extraHeaders?: DeviceRequestHeaderMap,
     context?: DeviceRequestContext,
+    readAs?: string,
   ): Promise<DeviceResponse> {
-    return this.send(verbs.get, { url, credentials, extraHeaders, responseType: 'text', context });
+    return this.send(verbs.get, { url, credentials, extraHeaders, responseType: 'text', context, readAs });
   }
 
   getBinaryResource(
@@ -174,6 +178,7 @@ export class DeviceDataStore implements IDeviceDataStore {
       const options: HttpTransportOptions = {
         strictSSL: await this.hostPolicy.isStrictSsl(target),
         responseType: outgoing.responseType,
+        readAs: outgoing.readAs,
       };
       const answer = await this.deviceHttpService.send(
         verb.method,

@@ -364,6 +364,33 @@ describe('FetchHttpService transport thread', () => {
     const upload = await service.post(`${server.origin}/`, { body: Readable.from(['a', 'b']) }, options);
     expect(upload).toMatchObject({ statusCode: 200, body: 'stored' });
   });
+
+  it('reads a successful text answer with the registered answer reader when asked, and only then', async () => {
+    const reader =
+      'export const answerReader = { read: (operation, text) => ({ operation, text: text.toUpperCase() }) };';
+    const service = newService({
+      ...TRANSPORTS[1]?.thread,
+      url: new URL('../../../../test/support/typescript-worker.mjs', import.meta.url),
+      answerReader: new URL(`data:text/javascript,${encodeURIComponent(reader)}`),
+    });
+    const server = await serve(certificates.selfSigned, (request, response) => {
+      response.statusCode = request.url === '/missing' ? 404 : 200;
+      response.end('stored');
+    });
+    const read = (path: string, options: HttpTransportOptions) =>
+      service.get(`${server.origin}${path}`, {}, { strictSSL: false, ...options });
+
+    await expect(read('/', { readAs: 'upper' })).resolves.toMatchObject({
+      body: 'stored',
+      reading: { operation: 'upper', outcome: { operation: 'upper', text: 'STORED' } },
+    });
+    for (const answer of [
+      await read('/', {}),
+      await read('/missing', { readAs: 'upper' }),
+      await read('/', { readAs: 'upper', responseType: 'bytes' }),
+    ])
+      expect(answer.reading).toBeUndefined();
+  });
 });
 
 describe('FetchHttpService connections to a device', () => {

@@ -82,6 +82,7 @@ export class FetchHttpService extends HttpServiceBase {
       discardBody: options.discardBody,
       responseType: options.responseType,
       maxBodyBytes: options.maxBodyBytes,
+      readAs: options.readAs,
     };
     const onePiece = isOnePiece(request.body, delivery);
     const proxyUrl = normaliseProxyUrl(await this.requestOptions.resolveProxy(target.href));

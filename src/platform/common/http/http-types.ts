@@ -1,4 +1,5 @@
 import type { Readable, Writable } from 'node:stream';
+import type { AnswerReading } from './answer-reader.js';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'HEAD';
 
@@ -49,6 +50,11 @@ export interface HttpTransportOptions {
   responseType?: 'text' | 'bytes';
   /** The largest body read into memory (the answer limit by default); a piped body has none. */
   maxBodyBytes?: number;
+  /**
+   * The operation of the answer reader that reads a 2xx text answer where it arrives, when the
+   * request travels through a transport thread that has one; the answer then carries the reading.
+   */
+  readAs?: string;
   timeouts?: HttpTimeouts;
 }
 
@@ -59,6 +65,8 @@ export interface HttpResponse {
   headers: Record<string, string>;
   /** Text, or a Buffer with responseType "bytes"; empty when piped or discarded. */
   body: string | Buffer;
+  /** What the transport thread's answer reader read from the body, when `readAs` asked for it. */
+  reading?: AnswerReading;
 }
 
 /** The in-house HTTP service contract shared by the plain, proxy-aware and digest services. */

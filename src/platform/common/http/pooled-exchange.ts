@@ -20,7 +20,7 @@ const PROXY_AUTHENTICATION_REQUIRED = 407;
 /** How an answer's body is delivered. */
 export type BodyDelivery = Pick<
   HttpTransportOptions,
-  'pipeStreamer' | 'discardBody' | 'responseType' | 'maxBodyBytes'
+  'pipeStreamer' | 'discardBody' | 'responseType' | 'maxBodyBytes' | 'readAs'
 >;
 
 /** One request, its headers already complete, and the connection kind it travels on. */
