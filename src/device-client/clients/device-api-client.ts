@@ -145,8 +145,11 @@ export class DeviceApiClient implements IDeviceApiClient {
     return walkDiscoveryUrls(
       urls,
       (url) =>
-        this.deviceRequest.getParseableBodyDataDeviceResponse(url, this.getPublicAuthOptions(url), (body) =>
-          this.deviceParser.getPublicServices(body),
+        this.deviceRequest.getParseableBodyDataDeviceResponse(
+          url,
+          this.getPublicAuthOptions(url),
+          (body) => this.deviceParser.getPublicServices(body),
+          readOperation(this.deviceParser.parserType, 'getPublicServices'),
         ),
       (error) => this.isRetryableError(error),
       'Public service discovery not found',
@@ -157,8 +160,11 @@ export class DeviceApiClient implements IDeviceApiClient {
     const answer = await walkDiscoveryUrls(
       urls,
       (url) =>
-        this.deviceRequest.getParseableBodyDataDeviceResponse(url, this.privateAuthOptions, (body) =>
-          this.deviceParser.getPrivateServices(body),
+        this.deviceRequest.getParseableBodyDataDeviceResponse(
+          url,
+          this.privateAuthOptions,
+          (body) => this.deviceParser.getPrivateServices(body),
+          readOperation(this.deviceParser.parserType, 'getPrivateServices'),
         ),
       (error) => this.isRetryableError(error),
       'Private service discovery not found',

@@ -7,8 +7,8 @@
 export interface AnswerReader {
   /**
    * What reading `text` with the named operation gave: plain data that can cross to another
-   * thread, a failure included (it never throws). The layer that registered the reader makes
-   * sense of it.
+   * thread, a failure included (it never throws); undefined for an operation it does not read.
+   * The layer that registered the reader makes sense of it.
    */
   read(operation: string, text: string): unknown;
 }

@@ -367,7 +367,7 @@ describe('FetchHttpService transport thread', () => {
 
   it('reads a successful text answer with the registered answer reader when asked, and only then', async () => {
     const reader =
-      'export const answerReader = { read: (operation, text) => ({ operation, text: text.toUpperCase() }) };';
+      'export const answerReader = { read: (operation, text) => operation === "upper" ? { text: text.toUpperCase() } : undefined };';
     const service = newService({
       ...TRANSPORTS[1]?.thread,
       url: new URL('../../../../test/support/typescript-worker.mjs', import.meta.url),
@@ -382,10 +382,11 @@ describe('FetchHttpService transport thread', () => {
 
     await expect(read('/', { readAs: 'upper' })).resolves.toMatchObject({
       body: 'stored',
-      reading: { operation: 'upper', outcome: { operation: 'upper', text: 'STORED' } },
+      reading: { operation: 'upper', outcome: { text: 'STORED' } },
     });
     for (const answer of [
       await read('/', {}),
+      await read('/', { readAs: 'lower' }),
       await read('/missing', { readAs: 'upper' }),
       await read('/', { readAs: 'upper', responseType: 'bytes' }),
     ])

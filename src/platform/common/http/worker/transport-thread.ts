@@ -64,8 +64,8 @@ async function readingOf(
   const operation = exchange.delivery.readAs;
   if (operation === undefined || typeof response.body !== 'string') return undefined;
   if (!HttpStatusCodes.isSuccess(response.statusCode)) return undefined;
-  const reader = await answerReader;
-  return reader ? { operation, outcome: reader.read(operation, response.body) } : undefined;
+  const outcome = (await answerReader)?.read(operation, response.body);
+  return outcome === undefined ? undefined : { operation, outcome };
 }
 
 port.on('message', (message: ToTransport) => {
