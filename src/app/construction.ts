@@ -1,6 +1,6 @@
 import { compiledTransportThread, type TransportThreadEntry } from '../platform/common/index.js';
 import { publishedServices } from '../api/published-services.js';
-import { DEFAULT_MONITORING_TIMINGS } from '../devices/base/index.js';
+import { DEFAULT_MONITORING_TIMINGS, type MonitoringTimings } from '../devices/base/index.js';
 import { kindUpdaterBuilder } from '../devices/factory/index.js';
 import { DEVICE_ANSWER_READER_MODULE } from '../device-client/parsers/index.js';
 import type { RootSettings } from './root-settings.js';
@@ -58,6 +58,10 @@ export function construct(root: CheckedArguments, bootstrapOptions: BootstrapOpt
   publishedServices.publish('logger', logger);
   const installation = wireInstallation({ logger, options, appDir, productVersion });
   const { wsServer, deviceEvents, hashService, trustStore, applicationMetadata } = installation;
+  const monitoringTimings: MonitoringTimings = {
+    ...DEFAULT_MONITORING_TIMINGS,
+    ...bootstrapOptions.monitoringTimings,
+  };
   const deviceCommunication = wireDeviceCommunication({
     logger,
     systemClock,
@@ -69,6 +73,7 @@ export function construct(root: CheckedArguments, bootstrapOptions: BootstrapOpt
     deviceSecurityRepository: installation.deviceSecurityRepository,
     wsServer,
     keyMaterial,
+    answerDeadlineMs: monitoringTimings.answerDeadlineMs,
     deviceTransportThread: deviceTransportThread(),
   });
   const { deviceApiClientFactory } = deviceCommunication;
@@ -102,7 +107,7 @@ export function construct(root: CheckedArguments, bootstrapOptions: BootstrapOpt
     deviceResolver,
     deviceClockFactory: deviceCommunication.deviceClockFactory,
     associationDisabled: settings.associationDisabled,
-    monitoringTimings: bootstrapOptions.monitoringTimings ?? DEFAULT_MONITORING_TIMINGS,
+    monitoringTimings,
     deviceUpdaterBuilder: kindUpdaterBuilder,
   });
   const { devicesRepository, alertsService, diskDevicesStorage } = deviceModel;
@@ -154,7 +159,7 @@ export function construct(root: CheckedArguments, bootstrapOptions: BootstrapOpt
     swManifestoPath: settings.swManifestoPath,
     updateSigningPublicKey: settings.updateSigningPublicKey,
   });
-  const scheduling = wireScheduler({ logger, systemClock });
+  const scheduling = wireScheduler({ logger });
   const { scheduler } = scheduling;
   const deviceValidation = wireDeviceValidator({ deviceResolver, devicesRepository });
   const deviceListeners = wireDeviceListeners({

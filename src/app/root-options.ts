@@ -12,7 +12,8 @@ import type { SmallRouteServicesNeeds } from './wiring/small-routes.js';
 export interface BootstrapOptions {
   /** The environment settings, read once by the process entry. */
   readonly settings: RootSettings;
-  readonly monitoringTimings?: MonitoringTimings;
+  /** Those not given keep their production values. */
+  readonly monitoringTimings?: Partial<MonitoringTimings>;
   /** Tests that must not advertise on the LAN hand in their own. */
   readonly ssdpServer?: ISsdpServer;
   /** Tests hand in one they wake themselves. */

@@ -3,11 +3,14 @@
  * their status at the same time: one with a deeply nested document, one with a 200 MB document
  * streamed from the simulator, one with headers and silence. The healthy printers are polled every
  * period throughout, the server keeps answering, each hostile answer is given up within its limit,
- * and each kind of failure is logged once while it repeats.
+ * and each kind of failure is logged once while it repeats. And a printer that stops answering
+ * while it is polled is reported offline after the status grace and within the grace and two
+ * periods of its last good answer.
  */
 import { Readable } from 'node:stream';
 import { Agent, request } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_MONITORING_TIMINGS } from '../../src/devices/base/index.js';
 import { hashURL, ResourceLimits } from '../../src/platform/common/index.js';
 import type { FaultSpec, SimulatedDevice, SimulatedFleet } from '../sim/device/index.js';
 import {
@@ -20,10 +23,11 @@ import {
 /**
  * The server starts through the test-only entry with a short period and grace, so the hostile
  * printers fail many times within the window, and a healthy printer held up by a hostile answer
- * (a stalled one is given up only after the idle-body time) shows as a gap many periods long.
+ * (a stalled one is given up only at the answer deadline) shows as a gap many periods long.
  */
 const TIMINGS = { pollingPeriodMs: 1_000, statusGraceMs: 3_000 };
 const POLLING_PERIOD_MS = TIMINGS.pollingPeriodMs;
+const ANSWER_DEADLINE_MS = DEFAULT_MONITORING_TIMINGS.answerDeadlineMs;
 /** A cycle against loopback devices takes well under this, and it is far below the idle-body time. */
 const CYCLE_ALLOWANCE_MS = 3_000;
 /**
@@ -168,12 +172,12 @@ describe('hostile devices among healthy ones', () => {
     const huge = closes.filter((close) => close.mode === 'huge');
     expect(huge.length).toBeGreaterThan(0);
     for (const close of huge) expect(close.bodyBytes).toBeLessThan(2 * ResourceLimits.maxAnswerBytes);
-    // A stalled answer was given up after the idle-body time, well within the answer time.
+    // A stalled answer was given up at the answer deadline, before the idle-body time.
     const stalls = closes.filter((close) => close.mode === 'stall');
     expect(stalls.length).toBeGreaterThan(0);
     for (const close of stalls) {
-      expect(close.openForMs).toBeGreaterThanOrEqual(ResourceLimits.idleBodyTimeoutMs - 1000);
-      expect(close.openForMs).toBeLessThan(ResourceLimits.idleBodyTimeoutMs + 2000);
+      expect(close.openForMs).toBeGreaterThanOrEqual(ANSWER_DEADLINE_MS - 1000);
+      expect(close.openForMs).toBeLessThan(ANSWER_DEADLINE_MS + 2000);
     }
 
     // Each hostile printer's failure is logged with its cause, and every line about it only once,
@@ -206,5 +210,47 @@ describe('hostile devices among healthy ones', () => {
         failureLinesAbout(lines, printer).filter((line) => String(line.url).endsWith('/devicestatus')),
       ).toEqual([]);
     expect(server.child.exitCode).toBeNull();
+  }, 90_000);
+});
+
+/** An answer deadline under the period, as the production one is, so a hung printer's cycle fits in it. */
+const HUNG_TIMINGS = { pollingPeriodMs: 1_000, statusGraceMs: 3_000, answerDeadlineMs: 800 };
+const REPORT_BOUND_MS = HUNG_TIMINGS.statusGraceMs + 2 * HUNG_TIMINGS.pollingPeriodMs;
+
+describe('a printer that stops answering, in the real process', () => {
+  let hungRun: ServerOverPrinters | undefined;
+  afterAll(async () => hungRun?.stop());
+
+  it('is reported offline no earlier than the grace and within the grace and two periods of its last good answer', async () => {
+    hungRun = await startServerOverPrinters(2, {}, HUNG_TIMINGS);
+    const { server: hungServer } = hungRun;
+    const printer = hungRun.fleet.ofKind('printer')[1];
+    const goodStatusReads = (until: number) =>
+      printer.recorder
+        .requests({ method: 'GET', path: STATUS_PATH })
+        .filter((entry) => entry.status === 200 && entry.at <= until)
+        .map((entry) => entry.at);
+    await hungServer.waitFor('a few status reads', () => goodStatusReads(Date.now()).length >= 4, 60_000);
+
+    const hungAt = Date.now();
+    printer.faults.add({ path: '*', hang: true });
+    const raised = await hungServer.waitFor(
+      '"device-offline"',
+      () =>
+        hungServer
+          .logLines()
+          .find(
+            (line) =>
+              line.msg === 'alert added' &&
+              line.type === 'device-offline' &&
+              Date.parse(String(line.time)) >= hungAt,
+          ),
+      3 * REPORT_BOUND_MS,
+    );
+
+    const afterLastGoodAnswer = Date.parse(String(raised.time)) - Math.max(...goodStatusReads(hungAt));
+    expect(afterLastGoodAnswer).toBeGreaterThanOrEqual(HUNG_TIMINGS.statusGraceMs);
+    expect(afterLastGoodAnswer).toBeLessThanOrEqual(REPORT_BOUND_MS);
+    expect(hungServer.child.exitCode).toBeNull();
   }, 90_000);
 });

@@ -19,26 +19,19 @@ import { connectAsync } from 'mqtt';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Bootstrap } from '../../src/app/bootstrap.js';
 import { EVENTS_ALLOWED_WITHOUT_AUTHENTICATION } from '../../src/host/constants.js';
-import { WsTestClient } from '../../src/host/ws/testing/ws-test-client.js';
-import { messageText } from '../../src/host/ws/message-text.js';
 import { SimulatedFleet, SystemSimClock, type SimulatedDevice } from '../sim/device/index.js';
 import { eventually } from '../support/eventually.js';
 import { MemoryLogger } from '../support/memory-logger.js';
 import { Mosquitto } from '../support/mosquitto.js';
+import { offlineAlertOf, TimedClient, waitForMessage } from '../support/pushed-messages.js';
 import { fleetKeyMaterial, loopbackListeners, writeStoredPrinters } from '../support/in-process-root.js';
 import { quietLanPresence } from '../support/lan-stand-ins.js';
 import { rootArguments, rootSettingsOf } from '../support/root-arguments.js';
 
-const TIMINGS = { pollingPeriodMs: 400, statusGraceMs: 1_200 };
+const TIMINGS = { pollingPeriodMs: 400, statusGraceMs: 1_200, answerDeadlineMs: 350 };
 /** What a polling cycle against loopback devices may add to the period. */
 const CYCLE_ALLOWANCE_MS = 250;
 const STATUS_PATH = /\/DeviceStatus\/?$/i;
-
-interface PushedMessage {
-  eventId: string;
-  deviceUrl?: string;
-  payload?: { resourceUrl?: string; data?: unknown };
-}
 
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 const logger = new MemoryLogger();
@@ -50,22 +43,6 @@ let listeners: { https: https.Server; http: http.Server };
 let bootstrap: Bootstrap;
 let baseline: { timers: number; sockets: number; upgradeListeners: number[] };
 
-/** Every message a client received, with the time it arrived. */
-class TimedClient extends WsTestClient {
-  readonly timed: { at: number; message: PushedMessage }[] = [];
-
-  constructor(url: string) {
-    super(url);
-    this.socket.on('message', (data) =>
-      this.timed.push({ at: Date.now(), message: JSON.parse(messageText(data)) as PushedMessage }),
-    );
-  }
-
-  messagesOf(deviceUrl: string): PushedMessage[] {
-    return this.timed.filter(({ message }) => message.deviceUrl?.endsWith(deviceUrl)).map((m) => m.message);
-  }
-}
-
 function activeResources(): { timers: number; sockets: number } {
   const resources = process.getActiveResourcesInfo();
   return {
@@ -75,14 +52,6 @@ function activeResources(): { timers: number; sockets: number } {
 }
 
 const upgradeListeners = () => [listeners.https, listeners.http].map((l) => l.listenerCount('upgrade'));
-
-function offlineAlertOf(deviceId: string): (message: PushedMessage) => boolean {
-  return (message) =>
-    message.eventId === 'vnAlerts' &&
-    ((message.payload?.data as { alerts?: { type: string; deviceId?: string }[] })?.alerts ?? []).some(
-      (alert) => alert.type === 'device-offline' && alert.deviceId === deviceId,
-    );
-}
 
 beforeAll(async () => {
   workDir = mkdtempSync(path.join(os.tmpdir(), 'vn-monitoring-'));
@@ -291,18 +260,4 @@ function listenersPorts(): { securePort: string; port: string } {
     securePort: String((listeners.https.address() as AddressInfo).port),
     port: String((listeners.http.address() as AddressInfo).port),
   };
-}
-
-async function waitForMessage(
-  client: TimedClient,
-  since: number,
-  matches: (message: PushedMessage) => boolean,
-  timeoutMs: number,
-): Promise<{ at: number; message: PushedMessage }> {
-  let found: { at: number; message: PushedMessage } | undefined;
-  await eventually(() => {
-    found = client.timed.find(({ at, message }) => at >= since && matches(message));
-    expect(found).toBeDefined();
-  }, timeoutMs);
-  return found as { at: number; message: PushedMessage };
 }

@@ -4,15 +4,7 @@
  * built), device reads, jobs, images, files and the printer and station resources answer from the
  * devices, and caller text in a path id never reaches a device.
  */
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -35,8 +27,8 @@ import { AnalyticsCollector } from '../sim/analytics/analytics-collector.js';
 import { readZip } from '../../src/platform/common/logs/test-support/zip-reader.js';
 import {
   localLoginCredentials,
+  servedAddresses,
   ServerProcess,
-  serverToken,
   storedDeviceId,
 } from '../support/server-process.js';
 
@@ -68,14 +60,6 @@ let generic: SimulatedDevice;
 let analyticsCollector: AnalyticsCollector;
 
 const idOf = storedDeviceId;
-
-function readJson(file: string): Record<string, unknown> | undefined {
-  try {
-    return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>) : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 /** An HTTPS request with the server token. */
 const secure = (requestPath: string, options: Parameters<typeof rawRequest>[2] = {}) =>
@@ -122,27 +106,12 @@ beforeAll(async () => {
       VN_WEB_ANALYTICS_COLLECTOR_URL: analyticsCollector.url,
     },
   });
-  const registry = await server.waitFor(
-    'the HTTPS listener',
-    () =>
-      readJson(path.join(dataDir, 'programdata', 'registry.json'))?.['Services\\backend'] as
-        Record<string, string> | undefined,
-    30_000,
-  );
   await server.waitFor(
     'the stored devices to load',
     () => server.logMessages().includes('devices loaded successfully'),
     60_000,
   );
-  await server.waitFor(
-    'the application facade',
-    () => server.logMessages().includes('Valcorn server run on mode'),
-    10_000,
-  );
-  httpsUrl = `https://127.0.0.1:${registry.port}`;
-  const location = readJson(path.join(dataDir, 'location.json')) as Record<string, string>;
-  httpUrl = Object.values(location).find((value) => value.startsWith('http://')) as string;
-  token = await serverToken(dataDir);
+  ({ httpsUrl, httpUrl, token } = await servedAddresses(server, dataDir));
 }, 90_000);
 
 afterAll(async () => {

@@ -29,7 +29,7 @@ import { rootArguments, rootSettingsOf } from '../support/root-arguments.js';
 const CLOUD_SKEW_MS = 600_000;
 /** Loopback round trips keep the measured offsets this close to the true ones. */
 const TOLERANCE_MS = 2_000;
-const TIMINGS = { pollingPeriodMs: 400, statusGraceMs: 1_200 };
+const TIMINGS = { pollingPeriodMs: 400, statusGraceMs: 1_200, answerDeadlineMs: 350 };
 
 const logger = new MemoryLogger();
 let workDir: string;

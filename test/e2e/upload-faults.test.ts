@@ -4,12 +4,12 @@
  * its own, mounted in a private mount namespace of the server process (the test run is root, as
  * in CI). Each failure is answered, and the process goes on answering.
  */
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Agent, request } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ServerProcess, serverToken } from '../support/server-process.js';
+import { servedAddresses, ServerProcess } from '../support/server-process.js';
 
 const KIB = 1024;
 const BOUNDARY = 'e2e-boundary';
@@ -22,14 +22,6 @@ let server: ServerProcess;
 let httpUrl: string;
 let httpsUrl: string;
 let token: string;
-
-function readJson(file: string): Record<string, unknown> | undefined {
-  try {
-    return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>) : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 beforeAll(async () => {
   workDir = mkdtempSync(path.join(os.tmpdir(), 'vn-e2e-uploads-'));
@@ -48,22 +40,7 @@ beforeAll(async () => {
       temporaryDir,
     ],
   });
-  const registry = await server.waitFor(
-    'the HTTPS listener',
-    () =>
-      readJson(path.join(dataDir, 'programdata', 'registry.json'))?.['Services\\backend'] as
-        Record<string, string> | undefined,
-    30_000,
-  );
-  await server.waitFor(
-    'the application facade',
-    () => server.logMessages().includes('Valcorn server run on mode'),
-    30_000,
-  );
-  httpsUrl = `https://127.0.0.1:${registry.port}`;
-  const location = readJson(path.join(dataDir, 'location.json')) as Record<string, string>;
-  httpUrl = Object.values(location).find((value) => value.startsWith('http://')) as string;
-  token = await serverToken(dataDir);
+  ({ httpsUrl, httpUrl, token } = await servedAddresses(server, dataDir));
 }, 120_000);
 
 afterAll(async () => {

@@ -163,7 +163,7 @@ export class ServerProcess {
      * Short polling period and status grace, so that a test sees devices polled and reported
      * offline without waiting on the production timings; the repository's build only.
      */
-    monitoringTimings?: MonitoringTimings;
+    monitoringTimings?: Partial<MonitoringTimings>;
     /**
      * Started as a site starts it by hand, with `npm start -- <arguments>` in `cwd`, which holds
      * the package file whose start script runs the entry; the child is then npm itself.
@@ -261,7 +261,7 @@ export interface ServerOverPrinters {
 export async function startServerOverPrinters(
   printers: number,
   storedRecordExtra: Record<string, unknown> = {},
-  monitoringTimings?: MonitoringTimings,
+  monitoringTimings?: Partial<MonitoringTimings>,
 ): Promise<ServerOverPrinters> {
   const workDir = mkdtempSync(path.join(os.tmpdir(), 'vn-e2e-'));
   const dataDir = path.join(workDir, 'data');
@@ -283,6 +283,41 @@ export async function startServerOverPrinters(
       await fleet.stop();
       rmSync(workDir, { recursive: true, force: true });
     },
+  };
+}
+
+/** A JSON file the server writes, or undefined while it is missing or half written. */
+function readJsonFile(file: string): Record<string, unknown> | undefined {
+  try {
+    return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Where a started server over `dataDir` answers, once its facade runs, and a token it accepts. */
+export async function servedAddresses(
+  server: ServerProcess,
+  dataDir: string,
+  timeoutMs = 30_000,
+): Promise<{ httpsUrl: string; httpUrl: string; token: string }> {
+  const registry = await server.waitFor(
+    'the HTTPS listener',
+    () =>
+      readJsonFile(path.join(dataDir, 'programdata', 'registry.json'))?.['Services\\backend'] as
+        Record<string, string> | undefined,
+    timeoutMs,
+  );
+  await server.waitFor(
+    'the application facade',
+    () => server.logMessages().includes('Valcorn server run on mode'),
+    timeoutMs,
+  );
+  const location = readJsonFile(path.join(dataDir, 'location.json')) as Record<string, string>;
+  return {
+    httpsUrl: `https://127.0.0.1:${registry.port}`,
+    httpUrl: Object.values(location).find((value) => value.startsWith('http://')) as string,
+    token: await serverToken(dataDir),
   };
 }
 

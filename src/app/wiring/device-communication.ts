@@ -56,6 +56,8 @@ export interface DeviceCommunicationNeeds {
   readonly keyMaterial: IDeviceCredentialPairs;
   /** Wraps the connections to the devices, for callers that bound every wait on them. */
   readonly decorateDeviceTransport?: (transport: IHttpService) => IHttpService;
+  /** The longest one one-piece device request may take as a whole. */
+  readonly answerDeadlineMs: number;
   /** The thread the one-piece device requests are sent from; the main thread without one. */
   readonly deviceTransportThread?: TransportThreadEntry;
 }
@@ -108,6 +110,7 @@ export function wireDeviceCommunication(needs: DeviceCommunicationNeeds): Device
       deviceSecurityRepository,
       deviceHttpService,
       systemClock,
+      { total: needs.answerDeadlineMs },
     ),
     systemClock,
   );

@@ -1,4 +1,4 @@
-import type { ILogger, ISystemClock } from '../../platform/common/index.js';
+import { MonotonicClock, type ILogger } from '../../platform/common/index.js';
 import {
   DomainQueueConcurrencyType,
   ProductionDomainQueueFactory,
@@ -8,7 +8,6 @@ import { ProductionDomainTaskFactory, ProductionScheduler } from '../../servicea
 
 export interface SchedulerNeeds {
   readonly logger: ILogger;
-  readonly systemClock: ISystemClock;
 }
 
 export interface SchedulerWiring {
@@ -22,7 +21,7 @@ export function wireScheduler(needs: SchedulerNeeds): SchedulerWiring {
   const queueFactory = new ProductionDomainQueueFactory(
     needs.logger,
     new ProductionDomainTaskFactory(),
-    needs.systemClock,
+    new MonotonicClock(),
   );
   return {
     queueManager: new ProductionDomainQueueManager(queueFactory, DomainQueueConcurrencyType.single),

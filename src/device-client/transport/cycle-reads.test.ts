@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { HttpServiceError, SOCKET_TIMEOUT } from '../../platform/common/index.js';
 import { CycleReads } from './cycle-reads.js';
 import { DeviceBoundDataStore } from './device-bound-transport.js';
 import type { IDeviceDataStore } from './device-data-store.js';
@@ -124,5 +125,70 @@ describe('the cycle reads of a device through the data-store proxy', () => {
 
     expect(first.headers?.n).toBe('changed');
     expect(second.headers?.n).toBe('1');
+  });
+});
+
+describe('a device that lets a request run out of time', () => {
+  function silentDevice() {
+    let now = 0;
+    let silent = true;
+    const sent: string[] = [];
+    const answer = async (url: string): Promise<DeviceResponse> => {
+      sent.push(url);
+      await Promise.resolve();
+      if (silent) throw new HttpServiceError(SOCKET_TIMEOUT, SOCKET_TIMEOUT);
+      return { error: false, statusCode: 200, body: 'ok' };
+    };
+    const store = { getResource: vi.fn(answer), put: vi.fn(answer) } as unknown as IDeviceDataStore;
+    const cycle = new CycleReads(1_000, () => now);
+    const device = new DeviceBoundDataStore(
+      new DeviceDataStoreProxy(store),
+      new DeviceRequestContext('10.0.0.5', cycle),
+    );
+    return {
+      device,
+      cycle,
+      sent,
+      answerAgain: () => (silent = false),
+      advance: (ms: number) => (now += ms),
+    };
+  }
+  const jobsUrl = 'https://10.0.0.5/TARSIC-QLX/PI/1.9/jobs';
+
+  it('costs its cycle one request; others wait for it again only after the hold or an answer', async () => {
+    const { device, cycle, sent, answerAgain, advance } = silentDevice();
+
+    const failures = await cycle.run(async () => {
+      const requests = [
+        () => device.getResource(statusUrl, publicPair),
+        () => cycle.fresh(() => device.getResource(statusUrl, publicPair)),
+        () => device.getResource(jobsUrl, publicPair),
+        () => device.put(alertsUrl, publicPair),
+      ];
+      const settled = [];
+      for (const request of requests) settled.push(await request().catch((error: unknown) => error));
+      return settled;
+    });
+    expect(sent).toEqual([statusUrl]);
+    for (const failure of failures) expect(failure).toMatchObject({ code: SOCKET_TIMEOUT });
+
+    // Outside the cycle: refused at once within the hold, asked again after it.
+    await expect(device.getResource(alertsUrl, publicPair)).rejects.toMatchObject({ code: SOCKET_TIMEOUT });
+    expect(sent).toHaveLength(1);
+    // The next cycle sends one request to see whether the device answers; the rest wait for none.
+    await cycle.run(async () => {
+      const probe = device.getResource(statusUrl, publicPair).catch((error: unknown) => error);
+      await expect(device.getResource(alertsUrl, publicPair)).rejects.toMatchObject({ code: SOCKET_TIMEOUT });
+      await probe;
+    });
+    expect(sent).toEqual([statusUrl, statusUrl]);
+    advance(1_000);
+    answerAgain();
+    await expect(device.getResource(alertsUrl, publicPair)).resolves.toMatchObject({ body: 'ok' });
+
+    // Once it has answered, nothing is refused.
+    expect(sent).toEqual([statusUrl, statusUrl, alertsUrl]);
+    await cycle.run(() => Promise.all([device.getResource(statusUrl), device.getResource(jobsUrl)]));
+    expect(sent).toEqual([statusUrl, statusUrl, alertsUrl, statusUrl, jobsUrl]);
   });
 });

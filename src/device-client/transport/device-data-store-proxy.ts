@@ -38,6 +38,10 @@ export class DeviceDataStoreProxy implements IDeviceDataStore {
       const cycleReads = context?.cycleReads;
       return cycleReads ? cycleReads.shared(cycleReadKey(url, credentials, extraHeaders), read) : read();
     }
+    return this.jobRead(url, () => sent(context, read));
+  }
+
+  private async jobRead(url: string, read: () => Promise<DeviceResponse>): Promise<DeviceResponse> {
     const cached = this.cache.find(url);
     if (cached) return cached;
     const response = await read();
@@ -59,7 +63,7 @@ export class DeviceDataStoreProxy implements IDeviceDataStore {
     credentials?: DeviceCredentials,
     context?: DeviceRequestContext,
   ): Promise<DeviceResponse> {
-    return this.dataStore.getBinaryResource(url, credentials, context);
+    return sent(context, () => this.dataStore.getBinaryResource(url, credentials, context));
   }
 
   post(
@@ -70,7 +74,7 @@ export class DeviceDataStoreProxy implements IDeviceDataStore {
     context?: DeviceRequestContext,
   ): Promise<DeviceResponse> {
     context?.cycleReads?.forget();
-    return this.dataStore.post(url, credentials, extraHeaders, body, context);
+    return sent(context, () => this.dataStore.post(url, credentials, extraHeaders, body, context));
   }
 
   put(
@@ -81,7 +85,7 @@ export class DeviceDataStoreProxy implements IDeviceDataStore {
     context?: DeviceRequestContext,
   ): Promise<DeviceResponse> {
     context?.cycleReads?.forget();
-    return this.dataStore.put(url, credentials, extraHeaders, body, context);
+    return sent(context, () => this.dataStore.put(url, credentials, extraHeaders, body, context));
   }
 
   delete(
@@ -92,8 +96,16 @@ export class DeviceDataStoreProxy implements IDeviceDataStore {
     context?: DeviceRequestContext,
   ): Promise<DeviceResponse> {
     context?.cycleReads?.forget();
-    return this.dataStore.delete(url, credentials, extraHeaders, body, context);
+    return sent(context, () => this.dataStore.delete(url, credentials, extraHeaders, body, context));
   }
+}
+
+/** A request made for a device goes by what the device's silence has taught (see CycleReads). */
+function sent(
+  context: DeviceRequestContext | undefined,
+  request: () => Promise<DeviceResponse>,
+): Promise<DeviceResponse> {
+  return context?.cycleReads ? context.cycleReads.send(request) : request();
 }
 
 /** Readers share an answer only when they asked with the same credentials and headers. */

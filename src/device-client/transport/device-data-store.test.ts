@@ -179,6 +179,28 @@ describe('DeviceDataStore request', () => {
   });
 });
 
+describe('DeviceDataStore deadlines', () => {
+  it('bounds a read by its overall deadline and leaves a slow write its answer', async () => {
+    const slowStore = new DeviceDataStore(
+      logger,
+      metadata,
+      'VN_BE_1.2.3',
+      repository,
+      transport.digestService(),
+      fixedClock,
+      { total: 100 },
+    );
+    device.answer((_request, response) => {
+      setTimeout(() => response.end('<ok/>'), 400);
+    });
+    await expect(slowStore.getResource(device.url('/TARSIC-QLX/PI/1.9/status'))).rejects.toMatchObject({
+      code: 'ESOCKETTIMEDOUT',
+    });
+    const written = await slowStore.put(device.url('/ZEWN/3.0/clock'), undefined, undefined, '{"offset":5}');
+    expect(written.body).toBe('<ok/>');
+  });
+});
+
 describe('DeviceDataStore certificate strictness', () => {
   it.each([
     { record: undefined, strict: false },

@@ -3,6 +3,7 @@ import {
   Guard,
   SystemClock,
   type HttpMethod,
+  type HttpTimeouts,
   type HttpTransportOptions,
   type IHttpService,
   type ILogger,
@@ -101,6 +102,13 @@ export class DeviceDataStore implements IDeviceDataStore {
     deviceSecurityRepository: DeviceSecurityRepository,
     private readonly deviceHttpService: IHttpService,
     clock: ISystemClock = new SystemClock(),
+    /**
+     * The limits of every read; the overall one bounds a device that drips its answer, and is
+     * what a polling cycle waits on a silent device. Writes keep the transport's longer limits: a
+     * device may take its time to act on one (a certificate, an association), and no cycle waits
+     * on a write.
+     */
+    private readonly readTimeouts: HttpTimeouts = {},
   ) {
     Guard.isDefined(logger, 'logger');
     Guard.isDefined(applicationMetadata, 'applicationMetadata');
@@ -178,6 +186,7 @@ export class DeviceDataStore implements IDeviceDataStore {
       const options: HttpTransportOptions = {
         strictSSL: await this.hostPolicy.isStrictSsl(target),
         responseType: outgoing.responseType,
+        timeouts: verb.method === 'GET' ? this.readTimeouts : undefined,
         readAs: outgoing.readAs,
       };
       const answer = await this.deviceHttpService.send(

@@ -277,13 +277,16 @@ export class DeviceFactory {
    * client needs a device URL), so it is not built. Every request is made for the device's own
    * host, so that its credentials go only there, whatever URLs its documents name, and also
    * before it has a strict-TLS entry (while it is being added or after an import); its polling
-   * cycles share their reads.
+   * cycles share their reads, and once a request ran out of time the device is not waited for
+   * again until its next cycle (others wait at most a period).
    */
   createDeviceApiClient(apiType: DeviceApiClientType, state: DeviceCreationState): IDeviceApiClient {
     const version = state.publicAPIVersion;
     return this.deviceApiClientFactory
       .create(apiType, version)
-      .forDevice(new DeviceRequestContext(state.ip_address, new CycleReads()));
+      .forDevice(
+        new DeviceRequestContext(state.ip_address, new CycleReads(this.monitoringTimings.pollingPeriodMs)),
+      );
   }
 
   /** Stored facts win over the device's own until its next refresh. */

@@ -31,29 +31,49 @@ function refreshFromDevice(record: RegistryDeviceData, device: IRegisteredDevice
   record.fwReleaseDate = device.fwReleaseDate;
 }
 
+/**
+ * A device's summary. Its listed address depends on its data record; a device that has not
+ * answered that read by the time `late` settles is listed from the device object instead, so that
+ * one hung device never holds up the list, and its read goes on to refresh the cache.
+ */
 export async function summaryOf(
   device: IRegisteredDevice,
   mode: ServiceabilityMode,
   logger: ILogger,
+  late: Promise<void>,
 ): Promise<DeviceSummary> {
-  let address = device.ip_address;
-  try {
-    const record = await device.getDeviceData();
-    if (mode === ServiceabilityMode.ServiceabilityOnline) refreshFromDevice(record, device);
-    if (record?.isInvalidInformation === true) address = HIDDEN_ADDRESS;
-  } catch (error) {
-    logger.error('there was an error getting device address data', {
-      serialNumber: device.serialNumber,
-      error: logger.hashError(error),
-    });
-  }
+  const read = device.getDeviceData().then(
+    (record) => ({ record }),
+    (error: unknown) => {
+      logger.error('there was an error getting device address data', {
+        serialNumber: device.serialNumber,
+        error: logger.hashError(error),
+      });
+      return { record: undefined };
+    },
+  );
+  const outcome = await Promise.race([read, late.then(() => undefined)]);
   return {
     id: device.id,
     name: device.friendlyName,
     serialNumber: device.serialNumber,
-    address,
+    address: outcome ? addressFromRecord(device, mode, outcome.record) : addressFromDevice(device),
     link: { rel: device.family.type, href: device.backendDeviceUrl },
     surveyUrl: device.surveyUrl,
     aaaDeviceId: device.aaaDeviceId,
   };
+}
+
+function addressFromRecord(
+  device: IRegisteredDevice,
+  mode: ServiceabilityMode,
+  record: RegistryDeviceData | undefined,
+): string {
+  if (!record) return device.ip_address;
+  if (mode === ServiceabilityMode.ServiceabilityOnline) refreshFromDevice(record, device);
+  return record.isInvalidInformation === true ? HIDDEN_ADDRESS : device.ip_address;
+}
+
+function addressFromDevice(device: IRegisteredDevice): string {
+  return device.isInvalidInformation === true ? HIDDEN_ADDRESS : device.ip_address;
 }

@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, type vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLogger } from '../../../test/support/memory-logger.js';
 import { ServiceabilityMode } from '../../host/config/serviceability-mode.js';
 import { EmitterDeviceEvents } from '../../host/emitter-device-events.js';
@@ -123,6 +123,39 @@ describe('DevicesRepository', () => {
     ).toMatchObject({
       deviceAmount: 3,
     });
+  });
+
+  it('lists a device whose data record does not come within a second from the device object', async () => {
+    const loaded = async (id: string) =>
+      load({
+        id,
+        friendlyName: id,
+        ip_address: `${id}.local`,
+        installationDate: '2024-01-01',
+        modelName: 'M',
+      });
+    const [answering, hung, hungInvalid] = [await loaded('A'), await loaded('H'), await loaded('I')];
+    answering.data = { isInvalidInformation: true };
+    const never = () => new Promise<never>(() => undefined);
+    hung.getDeviceData.mockImplementation(never);
+    hungInvalid.getDeviceData.mockImplementation(never);
+    hungInvalid.isInvalidInformation = true;
+    vi.useFakeTimers();
+    try {
+      let listed: { name: string; address: string }[] | undefined;
+      void registry.getDevices().then((summaries) => (listed = summaries));
+      await vi.advanceTimersByTimeAsync(999);
+      expect(listed).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(listed?.map(({ name, address }) => [name, address])).toEqual([
+        ['A', ' '],
+        ['H', 'H.local'],
+        ['I', ' '],
+      ]);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('deletes a device that has no strict-TLS entry, and refuses an id that is not registered', async () => {

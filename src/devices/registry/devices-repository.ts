@@ -6,8 +6,10 @@ import {
   ServerError,
   settled,
   SystemClock,
+  systemTimers,
   type ILogger,
   type ISystemClock,
+  type Timers,
 } from '../../platform/common/index.js';
 import { formatDuration } from '../jobs/index.js';
 import type { ManagedDevice } from '../storage/persisted-device.js';
@@ -27,6 +29,8 @@ import type {
 
 /** What deleting an id that is not registered fails with; the caller knows which id it gave. */
 export const DELETE_UNKNOWN_DEVICE = 'error deleting device, deviceId does not exists';
+/** How long the device list waits for the devices' data records before it answers without them. */
+export const LIST_READ_WAIT_MS = 1_000;
 
 /**
  * The registry of managed devices: every device object of the running server with its polling
@@ -43,6 +47,7 @@ export class DevicesRepository<TDevice extends IRegisteredDevice = IRegisteredDe
     private readonly deviceFactory: IDeviceFactory<TDevice>,
     private readonly configDb: IModeSettings,
     private readonly clock: ISystemClock = new SystemClock(),
+    private readonly timers: Timers = systemTimers,
   ) {
     Guard.isDefined(logger, 'logger');
     Guard.isDefined(devicesStorage, 'devicesStorage');
@@ -214,7 +219,16 @@ export class DevicesRepository<TDevice extends IRegisteredDevice = IRegisteredDe
     const startedAt = this.clock.now();
     const mode = this.configDb.getMode();
     const entries = byInstallationDate([...this.devices.values()]);
-    const summaries = await Promise.all(entries.map((entry) => summaryOf(entry.device, mode, this.logger)));
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<void>((resolve) => {
+      timer = this.timers.setTimeout(resolve, LIST_READ_WAIT_MS);
+    });
+    let summaries: DeviceSummary[];
+    try {
+      summaries = await Promise.all(entries.map((entry) => summaryOf(entry.device, mode, this.logger, late)));
+    } finally {
+      this.timers.clearTimeout(timer);
+    }
     this.logger.debug('getDevices - finished fetching data', {
       deviceAmount: summaries.length,
       duration: formatDuration(this.clock.now() - startedAt),

@@ -20,6 +20,8 @@ export interface IRegisteredDevice extends StorableDevice {
   readonly backendDeviceUrl?: string;
   readonly surveyUrl?: string;
   readonly fwReleaseDate?: string;
+  /** The last identity check's answer: the device at the address is not the managed one. */
+  readonly isInvalidInformation?: boolean;
   getDeviceData(): Promise<RegistryDeviceData>;
   updateDeviceName(updatedData: { name?: string }): void;
   updateIsoLanguage(updatedData: { languageIsoCode?: string }): void;

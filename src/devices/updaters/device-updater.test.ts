@@ -280,13 +280,14 @@ describe('DeviceUpdater cycles', () => {
     updater.stop();
   });
 
-  it('raises "device-offline" for a device whose cycle fails after one that reached its end', async () => {
+  it('leaves "device-offline" to the status step when a cycle fails after one that reached its end', async () => {
     const updater = await makeUpdater();
     updater.start();
     await runCycle(updater);
+    alerts.processDeviceStatus.mockClear();
     device.getDeviceData.mockRejectedValueOnce(new Error('serializer broke'));
     await runCycle(updater);
-    expect(alerts.processDeviceStatus).toHaveBeenLastCalledWith(expect.objectContaining({ id: 'd1' }), false);
+    expect(alerts.processDeviceStatus).not.toHaveBeenCalled();
     expect(logger.messages('error')).toContain('device updater initialization failed');
     updater.stop();
   });

@@ -183,8 +183,8 @@ export abstract class DeviceUpdater<TDevice extends PolledDevice = PolledDevice>
     try {
       await this.runSteps();
     } catch (error) {
-      if (this.isIntervalRunning && this.deviceData)
-        this.alertsService.processDeviceStatus(this.deviceData, false);
+      // Only the status step raises "device-offline", once the status grace has run out: a failed
+      // step is no sign that the device went away, and an alert from here would come inside it.
       this.logger.error('device updater initialization failed', { error: this.logger.hashError(error) });
     }
   }

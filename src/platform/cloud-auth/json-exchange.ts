@@ -12,7 +12,13 @@ export class CloudServiceError extends Error {
   }
 }
 
-export const CLOUD_SERVICE_TIMEOUTS: HttpTimeouts = { connect: 10_000, headers: 15_000, body: 15_000 };
+/** A cloud call (the time service's included) takes 15 s at most as a whole, however it arrives. */
+export const CLOUD_SERVICE_TIMEOUTS: HttpTimeouts = {
+  connect: 10_000,
+  headers: 15_000,
+  body: 15_000,
+  total: 15_000,
+};
 
 /** POSTs a JSON body and answers the JSON record of a 2xx answer; anything else fails clearly. */
 export async function postJson(

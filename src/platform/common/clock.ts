@@ -15,3 +15,15 @@ export class SystemClock implements ISystemClock {
     return Date.now();
   }
 }
+
+/** A clock that only ever moves forward with elapsed time, whatever is done to the wall clock. */
+export interface IMonotonicClock {
+  /** Milliseconds since an arbitrary start. */
+  now(): number;
+}
+
+export class MonotonicClock implements IMonotonicClock {
+  now(): number {
+    return performance.now();
+  }
+}

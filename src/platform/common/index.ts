@@ -1,6 +1,7 @@
 export { Guard, GuardError } from './guard.js';
 export { settled } from './settled.js';
-export { SystemClock, type ISystemClock } from './clock.js';
+export { MonotonicClock, SystemClock, type IMonotonicClock, type ISystemClock } from './clock.js';
+export { systemTimers, type Timers } from './timers.js';
 export {
   ProductionLogger,
   type ILogger,

@@ -25,6 +25,11 @@ export const ResourceLimits = {
    * and the status grace.
    */
   idleBodyTimeoutMs: 10_000,
+  /**
+   * The longest a one-piece request may take as a whole unless its caller sets its own limit:
+   * the idle limits alone never end an answer that arrives a byte at a time.
+   */
+  onePieceAnswerDeadlineMs: 60_000,
   /** A repeated identical failure of one device is logged again at most this often, with its count. */
   repeatedFailureLogIntervalMs: 60_000,
 } as const;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLogger } from '../../../test/support/memory-logger.js';
-import { SystemClock } from '../common/index.js';
+import { MonotonicClock, type Timers } from '../common/index.js';
 import {
   DomainQueueConcurrencyType,
   DomainTaskPriority,
@@ -10,14 +10,23 @@ import {
 } from './domain-task.js';
 import { ProductionDomainQueueFactory } from './production-domain-queue-factory.js';
 import { ProductionDomainQueueManager } from './production-domain-queue-manager.js';
+import { MAX_TIMER_DELAY_MS } from './production-domain-queue.js';
 
 let counter = 0;
 const taskFactory = { create: (data: DomainTaskData) => new ProductionDomainTask(`task-${counter++}`, data) };
 
 function rig() {
   const logger = new MemoryLogger();
+  const armed: number[] = [];
+  const timers: Timers = {
+    setTimeout: (callback, milliseconds) => {
+      armed.push(milliseconds);
+      return setTimeout(callback, milliseconds);
+    },
+    clearTimeout: (timer) => clearTimeout(timer),
+  };
   const queue = new ProductionDomainQueueManager(
-    new ProductionDomainQueueFactory(logger, taskFactory, new SystemClock()),
+    new ProductionDomainQueueFactory(logger, taskFactory, new MonotonicClock(), timers),
     DomainQueueConcurrencyType.single,
   );
   const ran: string[] = [];
@@ -45,7 +54,7 @@ function rig() {
       { event, deviceId, args: [label], retryable: false, persistable: false },
       { delay, taskPriority: priority },
     );
-  return { logger, queue, ran, handler, add };
+  return { logger, queue, ran, handler, add, armed };
 }
 
 describe('ProductionDomainQueue', () => {
@@ -84,6 +93,36 @@ describe('ProductionDomainQueue', () => {
     expect(ran).toEqual(['work:soon']);
     await vi.advanceTimersByTimeAsync(1);
     expect(ran).toEqual(['work:soon', 'work:late']);
+  });
+
+  it('keeps every due time when the wall clock alone is set back or forward, and never overflows a timer', async () => {
+    const { ran, handler, add, armed } = rig();
+    handler('work');
+    const hour = 3_600_000;
+    const day = 24 * hour;
+    add('work', 'in an hour', { delay: hour });
+    add('work', 'in a day', { delay: day });
+    add('work', 'in thirty days', { delay: 30 * day });
+
+    vi.setSystemTime(Date.now() - 30 * day);
+    await vi.advanceTimersByTimeAsync(hour - 1);
+    expect(ran).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ran).toEqual(['work:in an hour']);
+
+    vi.setSystemTime(Date.now() + 2 * day);
+    await vi.advanceTimersByTimeAsync(day - hour - 1);
+    expect(ran).toEqual(['work:in an hour']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ran).toEqual(['work:in an hour', 'work:in a day']);
+
+    await vi.advanceTimersByTimeAsync(29 * day - 1);
+    expect(ran).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ran.at(-1)).toBe('work:in thirty days');
+    expect(Math.max(...armed)).toBeLessThanOrEqual(MAX_TIMER_DELAY_MS);
+    // The thirty days are slept in a few long steps, not in a burst of short wake-ups.
+    expect(armed.length).toBeLessThan(10);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { Guard, type ILogger, type ISystemClock } from '../common/index.js';
+import { Guard, systemTimers, type ILogger, type IMonotonicClock, type Timers } from '../common/index.js';
 import {
   DomainTaskPriority,
   type DomainTaskData,
@@ -22,16 +22,8 @@ interface PendingTask {
   sequence: number;
 }
 
-/** Timers as the queue uses them; the global ones unless a test hands its own. */
-export interface QueueTimers {
-  setTimeout(callback: () => void, milliseconds: number): NodeJS.Timeout;
-  clearTimeout(timer: NodeJS.Timeout | undefined): void;
-}
-
-const globalTimers: QueueTimers = {
-  setTimeout: (callback, milliseconds) => setTimeout(callback, milliseconds),
-  clearTimeout: (timer) => clearTimeout(timer),
-};
+/** The longest delay a timer takes; a longer one fires at once (with a warning each time). */
+export const MAX_TIMER_DELAY_MS = 2 ** 31 - 1;
 
 export function delayOf(options: DomainTaskOptions | undefined): number {
   const delay = options?.delay;
@@ -40,8 +32,10 @@ export function delayOf(options: DomainTaskOptions | undefined): number {
 
 /**
  * An in-memory queue of delayed, prioritised tasks that runs one task at a time. Due times are
- * read from the injected clock and one timer, re-armed for the earliest pending task, wakes the
- * queue. A handler's failure is logged and the next task runs; nothing is retried or persisted.
+ * read from a monotonic clock, so setting the system clock back or forward moves no task, and one
+ * timer, re-armed for the earliest pending task (in steps of at most a timer's longest delay),
+ * wakes the queue. A handler's failure is logged and the next task runs; nothing is retried or
+ * persisted.
  */
 export class ProductionDomainQueue {
   private readonly handlers = new Map<string, IDomainTaskHandler>();
@@ -55,12 +49,12 @@ export class ProductionDomainQueue {
   constructor(
     private readonly logger: ILogger,
     private readonly taskFactory: IDomainTaskFactory,
-    private readonly systemClock: ISystemClock,
-    private readonly timers: QueueTimers = globalTimers,
+    private readonly monotonicClock: IMonotonicClock,
+    private readonly timers: Timers = systemTimers,
   ) {
     Guard.isDefined(logger, 'logger');
     Guard.isDefined(taskFactory, 'taskFactory');
-    Guard.isDefined(systemClock, 'systemClock');
+    Guard.isDefined(monotonicClock, 'monotonicClock');
   }
 
   get pendingCount(): number {
@@ -83,7 +77,7 @@ export class ProductionDomainQueue {
     const task = this.taskFactory.create(data);
     this.pending.push({
       task,
-      dueAt: this.systemClock.now() + delayOf(options),
+      dueAt: this.monotonicClock.now() + delayOf(options),
       rank: PRIORITY_RANK[options?.taskPriority] ?? PRIORITY_RANK[DomainTaskPriority.normal],
       sequence: this.sequence++,
     });
@@ -134,7 +128,7 @@ export class ProductionDomainQueue {
   }
 
   private takeDue(): ProductionDomainTask | undefined {
-    const now = this.systemClock.now();
+    const now = this.monotonicClock.now();
     let best: PendingTask | undefined;
     for (const entry of this.pending) {
       if (entry.dueAt > now) continue;
@@ -186,7 +180,7 @@ export class ProductionDomainQueue {
         this.timerDueAt = undefined;
         this.wake();
       },
-      Math.max(0, earliest - this.systemClock.now()),
+      Math.min(MAX_TIMER_DELAY_MS, Math.max(0, earliest - this.monotonicClock.now())),
     );
     this.timer.unref?.();
   }

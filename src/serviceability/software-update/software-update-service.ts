@@ -24,6 +24,11 @@ export const STORE_REQUEST_OPTIONS: Readonly<HttpTransportOptions> = {
   strictSSL: true,
   secureProtocol: 'TLSv1_2_method',
 };
+/**
+ * An artifact may be too large for any overall limit, but a store that drips it would hold the
+ * upkeep queue for hours: below about 4 KiB/s over half a minute the download is given up.
+ */
+export const ARTIFACT_MINIMUM_RATE = { bytes: 128 * 1024, windowMs: 30_000 } as const;
 
 /** A signature file is small; a larger answer is not one. */
 const MAX_SIGNATURE_BYTES = 16 * 1024;
@@ -189,6 +194,7 @@ export class SoftwareUpdateService {
       const answer = await this.httpService.get(url, undefined, {
         ...STORE_REQUEST_OPTIONS,
         pipeStreamer: stream,
+        minimumRate: ARTIFACT_MINIMUM_RATE,
       });
       if (answer.statusCode !== HTTP_OK) throw new Error(`${answer.statusCode} - ${answer.statusMessage}`);
     } finally {

@@ -1,5 +1,5 @@
 import { MemoryLogger } from '../../../test/support/memory-logger.js';
-import { SystemClock } from '../../platform/common/index.js';
+import { MonotonicClock } from '../../platform/common/index.js';
 import {
   DomainQueueConcurrencyType,
   ProductionDomainQueueFactory,
@@ -7,13 +7,13 @@ import {
 } from '../../platform/message-queue/index.js';
 import { ProductionDomainTaskFactory } from '../scheduler/index.js';
 
-/** The production queue, single concurrency, on the (fake-timer driven) system clock. */
+/** The production queue, single concurrency, on the (fake-timer driven) monotonic clock. */
 export function testQueue(): ProductionDomainQueueManager {
   return new ProductionDomainQueueManager(
     new ProductionDomainQueueFactory(
       new MemoryLogger(),
       new ProductionDomainTaskFactory(),
-      new SystemClock(),
+      new MonotonicClock(),
     ),
     DomainQueueConcurrencyType.single,
   );

@@ -54,6 +54,8 @@ export class SimulatedDevice {
   private readonly documents = new Map<string, SimResponse>();
   private readonly handler: DeviceRequestHandler;
   private readonly sockets = new Set<net.Socket>();
+  /** While packets are dropped: the connections accepted and never given a handshake. */
+  private withheld: Set<net.Socket> | undefined;
   private listener: net.Server | undefined;
   private boundPort = 0;
   private sequence = 0;
@@ -118,7 +120,8 @@ export class SimulatedDevice {
     const listener = net.createServer((socket) => {
       this.sockets.add(socket);
       socket.on('close', () => this.sockets.delete(socket));
-      this.deps.connectionSink(socket);
+      if (this.withheld) this.withheld.add(socket);
+      else this.deps.connectionSink(socket);
     });
     await new Promise<void>((resolve, reject) => {
       listener.once('error', reject);
@@ -138,6 +141,23 @@ export class SimulatedDevice {
     for (const res of this.handler.hanging) res.destroy();
     for (const socket of this.sockets) socket.destroy();
     if (listener) await new Promise<void>((resolve) => listener.close(() => resolve()));
+  }
+
+  /**
+   * Drops every packet, as a device behind a broken link: requests on open connections get no
+   * answer and new connections never finish their TLS handshake. The answer ends it, cutting the
+   * connections that went silent, as their peer would have given them up by then.
+   */
+  dropPackets(): () => void {
+    const withheld = new Set<net.Socket>();
+    this.withheld = withheld;
+    const stopHanging = this.faults.add({ path: '*', hang: true });
+    return () => {
+      if (this.withheld === withheld) this.withheld = undefined;
+      stopHanging();
+      for (const socket of withheld) socket.destroy();
+      for (const res of this.handler.hanging) res.destroy();
+    };
   }
 
   goOnline(): Promise<void> {

@@ -19,6 +19,7 @@ import type {
   DeviceRequest,
   DeviceRequestStreamInterceptor,
 } from '../../../src/device-client/transport/index.js';
+import { DEFAULT_MONITORING_TIMINGS } from '../../../src/devices/base/index.js';
 import type { DeviceClockFactory } from '../../../src/devices/clock/index.js';
 import { DeviceSecurityRepository } from '../../../src/platform/certificates/index.js';
 import {
@@ -115,6 +116,7 @@ export async function createDeviceClientRig(options: DeviceClientRigOptions = {}
     deviceSecurityRepository: securityRepository,
     wsServer: { broadcast: () => undefined },
     keyMaterial,
+    answerDeadlineMs: DEFAULT_MONITORING_TIMINGS.answerDeadlineMs,
     decorateDeviceTransport: timeouts && ((transport) => new TimeLimitedHttpService(transport, timeouts)),
   });
   const streamService = communication.deviceRequestStreamInterceptor;

@@ -38,7 +38,7 @@ export interface SiteServerOptions {
   readonly serverArguments: () => Promise<string[]>;
   readonly transportCipherKey: string;
   /** Short monitoring timings for every start; the production ones otherwise. */
-  readonly monitoringTimings?: MonitoringTimings;
+  readonly monitoringTimings?: Partial<MonitoringTimings>;
 }
 
 function readJson(file: string): Record<string, unknown> | undefined {

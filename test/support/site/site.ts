@@ -28,7 +28,7 @@ export interface SiteServerChoice {
   /** Settings over the site's own. */
   readonly settings?: Readonly<Record<string, string>>;
   /** Short monitoring timings, started through the test-only entry; the production ones otherwise. */
-  readonly monitoringTimings?: MonitoringTimings;
+  readonly monitoringTimings?: Partial<MonitoringTimings>;
 }
 
 export class Site {

@@ -17,6 +17,7 @@ export class FakeRegisteredDevice implements IRegisteredDevice {
   fwReleaseDate = '2024-01-01';
   fwReleaseName = 'fw-1';
   partNumber = 'PN';
+  isInvalidInformation: boolean | undefined;
   data: RegistryDeviceData = { isInvalidInformation: false };
   readonly updateDeviceName = vi.fn();
   readonly updateIsoLanguage = vi.fn((update: { languageIsoCode?: string }) => {

@@ -302,27 +302,43 @@ describe.each(TRANSPORTS)('FetchHttpService failures, $name', ({ thread }) => {
     ['headers never come', 'headers', 'ESOCKETTIMEDOUT'],
     ['the body stalls', 'body', 'ESOCKETTIMEDOUT'],
     ['the body stalls while piped', 'piped body', 'ESOCKETTIMEDOUT'],
+    ['the body drips a byte at a time, never silent for long', 'drip', 'ESOCKETTIMEDOUT'],
+    ['the handshake hangs longer than the whole exchange may take', 'slow connect', 'ESOCKETTIMEDOUT'],
+    ['a piped body drips below its minimum rate, with no overall limit', 'piped drip', 'ESOCKETTIMEDOUT'],
   ] as const)('times out when %s with the exact message', async (_name, phase, message) => {
     const service = newService(thread);
     let url: string;
-    if (phase === 'connect') {
+    if (phase === 'connect' || phase === 'slow connect') {
       url = `https://127.0.0.1:${await silentTcpServer()}/`;
     } else {
       const server = await serve(certificates.selfSigned, (_request, response) => {
         if (phase === 'headers') return;
-        response.writeHead(200, { 'Content-Length': '10' });
+        response.writeHead(200, { 'Content-Length': '100000' });
         response.write('abc');
+        if (phase !== 'drip' && phase !== 'piped drip') return;
+        const drip = setInterval(() => response.write('x'), 50);
+        response.on('close', () => clearInterval(drip));
       });
       url = `${server.origin}/`;
     }
     const options: HttpTransportOptions = {
       strictSSL: false,
-      timeouts: { connect: 200, headers: 200, body: 200 },
+      timeouts: {
+        connect: phase === 'slow connect' ? 30_000 : 200,
+        headers: 200,
+        body: 200,
+        total: phase === 'piped drip' ? 0 : 600,
+      },
       ...(phase === 'piped body' ? { pipeStreamer: new CollectingStream() } : {}),
+      ...(phase === 'piped drip'
+        ? { pipeStreamer: new CollectingStream(), minimumRate: { bytes: 100, windowMs: 300 } }
+        : {}),
     };
 
+    const startedAt = Date.now();
     const failure = await service.get(url, {}, options).catch((error: unknown) => error);
 
+    expect(Date.now() - startedAt).toBeLessThan(2_000);
     expect(failure).toBeInstanceOf(Error);
     expect(failure).toMatchObject({ message, code: message });
   });

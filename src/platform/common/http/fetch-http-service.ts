@@ -22,6 +22,7 @@ export const DEFAULT_HTTP_TIMEOUTS: Readonly<Required<HttpTimeouts>> = {
   connect: 5_000,
   headers: 30_000,
   body: ResourceLimits.idleBodyTimeoutMs,
+  total: ResourceLimits.onePieceAnswerDeadlineMs,
 };
 
 /** How the service's own connections are made. */
@@ -76,15 +77,21 @@ export class FetchHttpService extends HttpServiceBase {
     options: HttpTransportOptions = {},
   ): Promise<HttpResponse> {
     const target = new URL(url);
-    const timeouts = { ...DEFAULT_HTTP_TIMEOUTS, ...options.timeouts };
     const delivery: BodyDelivery = {
       pipeStreamer: options.pipeStreamer,
       discardBody: options.discardBody,
       responseType: options.responseType,
       maxBodyBytes: options.maxBodyBytes,
+      minimumRate: options.minimumRate,
       readAs: options.readAs,
     };
     const onePiece = isOnePiece(request.body, delivery);
+    // A streamed transfer may take as long as its size needs: only its caller can bound it whole.
+    const timeouts = {
+      ...DEFAULT_HTTP_TIMEOUTS,
+      ...(onePiece ? {} : { total: 0 }),
+      ...options.timeouts,
+    };
     const proxyUrl = normaliseProxyUrl(await this.requestOptions.resolveProxy(target.href));
     if (proxyUrl) this.logger?.debug('HTTP request through proxy', { proxy: this.logger.hashURL(proxyUrl) });
     const exchange: PooledExchange = {

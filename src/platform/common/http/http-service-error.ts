@@ -17,6 +17,13 @@ export class HttpServiceError extends Error {
 export const CONNECT_TIMEOUT = 'ETIMEDOUT';
 export const SOCKET_TIMEOUT = 'ESOCKETTIMEDOUT';
 
+/** Whether a request failed because its peer did not answer in time (not because it refused). */
+export function isTimeoutFailure(error: unknown): error is HttpServiceError {
+  return (
+    error instanceof HttpServiceError && (error.code === CONNECT_TIMEOUT || error.code === SOCKET_TIMEOUT)
+  );
+}
+
 const CONNECT_TIMEOUT_CODES = new Set(['UND_ERR_CONNECT_TIMEOUT', CONNECT_TIMEOUT]);
 const SOCKET_TIMEOUT_CODES = new Set(['UND_ERR_HEADERS_TIMEOUT', 'UND_ERR_BODY_TIMEOUT', SOCKET_TIMEOUT]);
 const MAX_CAUSE_DEPTH = 5;

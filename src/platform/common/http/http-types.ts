@@ -34,6 +34,12 @@ export interface HttpTimeouts {
   headers?: number;
   /** The longest silence between two pieces of the answer's body, once its headers came. */
   body?: number;
+  /**
+   * The whole exchange, from the connect to the answer's last byte: a peer that drips its answer
+   * or trickles its headers never trips the other limits. Reading the answer afterwards (parsing)
+   * is not counted.
+   */
+  total?: number;
 }
 
 /** How one request travels and how its answer is delivered. */
@@ -51,11 +57,22 @@ export interface HttpTransportOptions {
   /** The largest body read into memory (the answer limit by default); a piped body has none. */
   maxBodyBytes?: number;
   /**
+   * A piped body slower than this is given up ("ESOCKETTIMEDOUT"): a transfer too large for an
+   * overall limit is still bounded when its peer drips it.
+   */
+  minimumRate?: MinimumRate;
+  /**
    * The operation of the answer reader that reads a 2xx text answer where it arrives, when the
    * request travels through a transport thread that has one; the answer then carries the reading.
    */
   readAs?: string;
   timeouts?: HttpTimeouts;
+}
+
+/** At least `bytes` in every `windowMs` of a transfer. */
+export interface MinimumRate {
+  bytes: number;
+  windowMs: number;
 }
 
 export interface HttpResponse {

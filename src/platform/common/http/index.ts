@@ -5,6 +5,7 @@ export type {
   HttpRequestBody,
   HttpResponse,
   HttpTimeouts,
+  MinimumRate,
   HttpTransportOptions,
   IHttpService,
 } from './http-types.js';
@@ -32,4 +33,4 @@ export {
 } from './worker/transport-thread-client.js';
 export { DigestHttpService } from './auth/digest-http-service.js';
 export { ANSWER_TOO_LARGE } from './bounded-body.js';
-export { HttpServiceError, CONNECT_TIMEOUT, SOCKET_TIMEOUT } from './http-service-error.js';
+export { HttpServiceError, CONNECT_TIMEOUT, SOCKET_TIMEOUT, isTimeoutFailure } from './http-service-error.js';
