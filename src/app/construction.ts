@@ -75,6 +75,7 @@ export function construct(root: CheckedArguments, bootstrapOptions: BootstrapOpt
     keyMaterial,
     answerDeadlineMs: monitoringTimings.answerDeadlineMs,
     deviceTransportThread: deviceTransportThread(),
+    deviceTransportThreads: DEVICE_TRANSPORT_THREADS,
   });
   const { deviceApiClientFactory } = deviceCommunication;
   const stores = wireStores({
@@ -222,6 +223,12 @@ export function construct(root: CheckedArguments, bootstrapOptions: BootstrapOpt
     serviceabilityActions,
   };
 }
+
+/**
+ * The device requests and the reading of their answers are spread over this many transport
+ * threads: one of them is the limit of a fleet of a couple of thousand printing printers.
+ */
+const DEVICE_TRANSPORT_THREADS = 2;
 
 /** The transport thread of the device requests, reading the device documents where they arrive. */
 function deviceTransportThread(): TransportThreadEntry | undefined {

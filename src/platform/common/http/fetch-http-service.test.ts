@@ -52,12 +52,12 @@ const TRANSPORTS: { name: string; thread?: TransportThreadEntry }[] = [
   },
 ];
 
-function newService(thread?: TransportThreadEntry): FetchHttpService {
+function newService(thread?: TransportThreadEntry, transportThreads?: number): FetchHttpService {
   trustStore = new TrustStore();
   const service = new FetchHttpService(
     new LocalRequestOptions({ productName: 'VN_BE', productVersion: '1.2.3' }, trustStore),
     undefined,
-    { transportThread: thread },
+    { transportThread: thread, transportThreads },
   );
   cleanups.push(() => service.close());
   return service;
@@ -462,6 +462,30 @@ describe('FetchHttpService connections to a device', () => {
     await service.get(`${a.origin}/`);
 
     expect(reused).toEqual(['a:false', 'b:false', 'a:true', 'b:true', 'a:false']);
+  });
+});
+
+describe('FetchHttpService over several transport threads', () => {
+  it("sends every request to one origin from the same thread, so that the origin's connection cap holds", async () => {
+    const service = newService(TRANSPORTS[1]?.thread, 3);
+    const origins = await Promise.all(
+      Array.from({ length: 4 }, async () => {
+        const ports = new Set<number>();
+        const server = await serve(certificates.selfSigned, (request, response) => {
+          ports.add(request.socket.remotePort ?? 0);
+          response.end('quick');
+        });
+        return { server, ports };
+      }),
+    );
+
+    const reads = origins.flatMap(({ server }) =>
+      Array.from({ length: 6 }, (_, i) =>
+        service.get(`${server.origin}/status/${i}`, {}, { strictSSL: false }),
+      ),
+    );
+    expect((await Promise.all(reads)).every((answer) => answer.body === 'quick')).toBe(true);
+    expect(origins.map(({ ports }) => ports.size)).toEqual([1, 1, 1, 1]);
   });
 });
 
