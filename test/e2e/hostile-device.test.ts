@@ -221,7 +221,7 @@ describe('a printer that stops answering, in the real process', () => {
   let hungRun: ServerOverPrinters | undefined;
   afterAll(async () => hungRun?.stop());
 
-  it('is reported offline no earlier than the grace and within the grace and two periods of its last good answer', async () => {
+  it('is reported offline no earlier than the grace after its last good status and within the grace and two periods of its last good answer', async () => {
     hungRun = await startServerOverPrinters(2, {}, HUNG_TIMINGS);
     const { server: hungServer } = hungRun;
     const printer = hungRun.fleet.ofKind('printer')[1];
@@ -248,9 +248,23 @@ describe('a printer that stops answering, in the real process', () => {
       3 * REPORT_BOUND_MS,
     );
 
-    const afterLastGoodAnswer = Date.parse(String(raised.time)) - Math.max(...goodStatusReads(hungAt));
-    expect(afterLastGoodAnswer).toBeGreaterThanOrEqual(HUNG_TIMINGS.statusGraceMs);
-    expect(afterLastGoodAnswer).toBeLessThanOrEqual(REPORT_BOUND_MS);
+    // The grace runs from the last status evaluation that went through; a hang that falls between
+    // its two status reads fails the evaluation though the device answered the first of them.
+    const raisedAt = Date.parse(String(raised.time));
+    const lastGoodEvaluation = Math.max(
+      ...hungServer
+        .logLines()
+        .filter(
+          (line) =>
+            line.msg === 'AggregatedDeviceStatusRepository: Online device' &&
+            line.serialNumber === printer.serialNumber,
+        )
+        .map((line) => Date.parse(String(line.time)))
+        .filter((time) => time <= raisedAt),
+    );
+    expect(lastGoodEvaluation).toBeGreaterThan(hungAt - 2 * HUNG_TIMINGS.pollingPeriodMs);
+    expect(raisedAt - lastGoodEvaluation).toBeGreaterThanOrEqual(HUNG_TIMINGS.statusGraceMs);
+    expect(raisedAt - Math.max(...goodStatusReads(hungAt))).toBeLessThanOrEqual(REPORT_BOUND_MS);
     expect(hungServer.child.exitCode).toBeNull();
   }, 90_000);
 });
