@@ -117,6 +117,10 @@ async function main(): Promise<void> {
     recorderCapacity: RECORDER_CAPACITY,
   });
   await fleet.addDevices({ printers: count });
+  // VN_BENCH_PRINTING=1: every printer runs the simulator's demonstration job, as on a busy site.
+  if (process.env.VN_BENCH_PRINTING === '1')
+    for (const device of fleet.devices)
+      device.startJob({ layers: 120, warmUpMs: 60_000, layerMs: 3_000, coolingMs: 300_000 });
   const tallies = fleet.devices.map((device) => new DeviceTally(device));
   const collector = setInterval(() => tallies.forEach((tally) => tally.collect()), COLLECT_EVERY_MS);
 

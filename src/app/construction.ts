@@ -1,7 +1,8 @@
-import { compiledTransportThread } from '../platform/common/index.js';
+import { compiledTransportThread, type TransportThreadEntry } from '../platform/common/index.js';
 import { publishedServices } from '../api/published-services.js';
 import { DEFAULT_MONITORING_TIMINGS, type MonitoringTimings } from '../devices/base/index.js';
 import { kindUpdaterBuilder } from '../devices/factory/index.js';
+import { DEVICE_ANSWER_READER_MODULE } from '../device-client/parsers/index.js';
 import type { RootSettings } from './root-settings.js';
 import type { BootstrapOptions, CheckedArguments } from './root-options.js';
 import { wireCloud, type Cloud } from './wiring/cloud.js';
@@ -73,7 +74,8 @@ export function construct(root: CheckedArguments, bootstrapOptions: BootstrapOpt
     wsServer,
     keyMaterial,
     answerDeadlineMs: monitoringTimings.answerDeadlineMs,
-    deviceTransportThread: compiledTransportThread(),
+    deviceTransportThread: deviceTransportThread(),
+    deviceTransportThreads: DEVICE_TRANSPORT_THREADS,
   });
   const { deviceApiClientFactory } = deviceCommunication;
   const stores = wireStores({
@@ -220,4 +222,16 @@ export function construct(root: CheckedArguments, bootstrapOptions: BootstrapOpt
     deviceListeners,
     serviceabilityActions,
   };
+}
+
+/**
+ * The device requests and the reading of their answers are spread over this many transport
+ * threads: one of them is the limit of a fleet of a couple of thousand printing printers.
+ */
+const DEVICE_TRANSPORT_THREADS = 2;
+
+/** The transport thread of the device requests, reading the device documents where they arrive. */
+function deviceTransportThread(): TransportThreadEntry | undefined {
+  const thread = compiledTransportThread();
+  return thread && { ...thread, answerReader: DEVICE_ANSWER_READER_MODULE };
 }

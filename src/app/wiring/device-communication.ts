@@ -60,6 +60,8 @@ export interface DeviceCommunicationNeeds {
   readonly answerDeadlineMs: number;
   /** The thread the one-piece device requests are sent from; the main thread without one. */
   readonly deviceTransportThread?: TransportThreadEntry;
+  /** How many such threads share the devices (one when not given). */
+  readonly deviceTransportThreads?: number;
 }
 
 export interface DeviceCommunication {
@@ -84,7 +86,7 @@ export function wireDeviceCommunication(needs: DeviceCommunicationNeeds): Device
   const deviceConnections = new FetchHttpService(
     new LocalRequestOptions(needs.userAgentProduct, needs.trustStore),
     logger,
-    { transportThread: needs.deviceTransportThread },
+    { transportThread: needs.deviceTransportThread, transportThreads: needs.deviceTransportThreads },
   );
   const deviceHttpService = new DigestHttpService(
     needs.decorateDeviceTransport?.(deviceConnections) ?? deviceConnections,

@@ -7,6 +7,7 @@ import {
   type ISystemClock,
 } from '../../platform/common/index.js';
 import type { DeviceParser } from '../parsers/device/device-parser.js';
+import { readOperation, type ReadingMethod } from '../parsers/answer-reading.js';
 import type {
   Alert,
   ApplicationIdentifier,
@@ -132,7 +133,7 @@ export class DeviceApiClient implements IDeviceApiClient {
   }
 
   getIdentification(url: string): Promise<IDeviceIdentification> {
-    return this.readPublic(url, (body) => this.deviceParser.getIdentification(body));
+    return this.readPublic(url, 'getIdentification', (body) => this.deviceParser.getIdentification(body));
   }
 
   /** A discovery URL that is not served, or not to these credentials, is worth trying the next. */
@@ -144,8 +145,11 @@ export class DeviceApiClient implements IDeviceApiClient {
     return walkDiscoveryUrls(
       urls,
       (url) =>
-        this.deviceRequest.getParseableBodyDataDeviceResponse(url, this.getPublicAuthOptions(url), (body) =>
-          this.deviceParser.getPublicServices(body),
+        this.deviceRequest.getParseableBodyDataDeviceResponse(
+          url,
+          this.getPublicAuthOptions(url),
+          (body) => this.deviceParser.getPublicServices(body),
+          readOperation(this.deviceParser.parserType, 'getPublicServices'),
         ),
       (error) => this.isRetryableError(error),
       'Public service discovery not found',
@@ -156,8 +160,11 @@ export class DeviceApiClient implements IDeviceApiClient {
     const answer = await walkDiscoveryUrls(
       urls,
       (url) =>
-        this.deviceRequest.getParseableBodyDataDeviceResponse(url, this.privateAuthOptions, (body) =>
-          this.deviceParser.getPrivateServices(body),
+        this.deviceRequest.getParseableBodyDataDeviceResponse(
+          url,
+          this.privateAuthOptions,
+          (body) => this.deviceParser.getPrivateServices(body),
+          readOperation(this.deviceParser.parserType, 'getPrivateServices'),
         ),
       (error) => this.isRetryableError(error),
       'Private service discovery not found',
@@ -171,6 +178,7 @@ export class DeviceApiClient implements IDeviceApiClient {
       url,
       this.getPublicAuthOptions(url),
       (body) => this.deviceParser.getDeviceStatus(body),
+      readOperation(this.deviceParser.parserType, 'getDeviceStatus'),
     );
   }
 
@@ -217,15 +225,15 @@ export class DeviceApiClient implements IDeviceApiClient {
   }
 
   getAlerts(url: string): Promise<Alert[]> {
-    return this.readPublic(url, (body) => this.deviceParser.getAlerts(body));
+    return this.readPublic(url, 'getAlerts', (body) => this.deviceParser.getAlerts(body));
   }
 
   getTrolleys(url: string): Promise<TrolleyResource[]> {
-    return this.readPublic(url, (body) => this.deviceParser.getTrolleys(body));
+    return this.readPublic(url, 'getTrolleys', (body) => this.deviceParser.getTrolleys(body));
   }
 
   getPowderSupplies(url: string): Promise<PowderSuppliesInfo> {
-    return this.readPublic(url, (body) => this.deviceParser.getPowderSupplies(body));
+    return this.readPublic(url, 'getPowderSupplies', (body) => this.deviceParser.getPowderSupplies(body));
   }
 
   /** The metadiscovery document is public: it is read without credentials. */
@@ -281,27 +289,27 @@ export class DeviceApiClient implements IDeviceApiClient {
   }
 
   getJobs(url: string): Promise<JobSummary[]> {
-    return this.readPublic(url, (body) => this.deviceParser.getJobs(body));
+    return this.readPublic(url, 'getJobs', (body) => this.deviceParser.getJobs(body));
   }
 
   getJob(url: string): Promise<JobNew> {
-    return this.readPublic(url, (body) => this.deviceParser.getJob(body));
+    return this.readPublic(url, 'getJob', (body) => this.deviceParser.getJob(body));
   }
 
   getJobStatus(url: string): Promise<JobStatusResource> {
-    return this.readPublic(url, (body) => this.deviceParser.getJobStatus(body));
+    return this.readPublic(url, 'getJobStatus', (body) => this.deviceParser.getJobStatus(body));
   }
 
   getPartsCount(url: string): Promise<number> {
-    return this.readPublic(url, (body) => this.deviceParser.getPartsCount(body));
+    return this.readPublic(url, 'getPartsCount', (body) => this.deviceParser.getPartsCount(body));
   }
 
   getBuildPackages(url: string): Promise<Linkable> {
-    return this.readPublic(url, (body) => this.deviceParser.getBuildPackages(body));
+    return this.readPublic(url, 'getBuildPackages', (body) => this.deviceParser.getBuildPackages(body));
   }
 
   getBuildPackage(url: string): Promise<Linkable> {
-    return this.readPublic(url, (body) => this.deviceParser.getBuildPackage(body));
+    return this.readPublic(url, 'getBuildPackage', (body) => this.deviceParser.getBuildPackage(body));
   }
 
   /** The layer image, bytes unchanged; binary reads never pass the job-read cache. */
@@ -322,9 +330,19 @@ export class DeviceApiClient implements IDeviceApiClient {
   }
 
   /** A GET of a public resource with the credentials its URL calls for, read into a record. */
-  protected async readPublic<T>(url: string, reader: (body: Buffer | string | undefined) => T): Promise<T> {
+  protected async readPublic<T>(
+    url: string,
+    method: ReadingMethod,
+    reader: (body: Buffer | string | undefined) => T,
+  ): Promise<T> {
     Guard.isDefinedAndNotEmpty(url, 'url');
-    return this.deviceRequest.getParseableBodyData(url, this.getPublicAuthOptions(url), reader);
+    return this.deviceRequest.getParseableBodyData(
+      url,
+      this.getPublicAuthOptions(url),
+      reader,
+      undefined,
+      readOperation(this.deviceParser.parserType, method),
+    );
   }
 
   private async readBinary(url: string): Promise<Buffer | string | undefined> {

@@ -33,30 +33,32 @@ export class PrinterApiClient extends DeviceApiClient implements IPrinterApiClie
   }
 
   getAgents(url: string): Promise<Agentv1[]> {
-    return this.readPublic(url, (body) => this.printerParser.getAgents(body));
+    return this.readPublic(url, 'getAgents', (body) => this.printerParser.getAgents(body));
   }
 
   getPrintheads(url: string): Promise<IPrinterPrinthead[]> {
-    return this.readPublic(url, (body) => this.printerParser.getPrintheads(body));
+    return this.readPublic(url, 'getPrintheads', (body) => this.printerParser.getPrintheads(body));
   }
 
   getHeatingLamps(url: string): Promise<LampsInfov1> {
-    return this.readPublic(url, (body) => this.printerParser.getHeatingLamps(body));
+    return this.readPublic(url, 'getHeatingLamps', (body) => this.printerParser.getHeatingLamps(body));
   }
 
   getHeatingLamp(url: string): Promise<LampsInfov1> {
-    return this.readPublic(url, (body) => this.printerParser.getHeatingLamp(body));
+    return this.readPublic(url, 'getHeatingLamp', (body) => this.printerParser.getHeatingLamp(body));
   }
 
   getFusingLamps(url: string): Promise<LampsInfov1> {
-    return this.readPublic(url, (body) => this.printerParser.getFusingLamps(body));
+    return this.readPublic(url, 'getFusingLamps', (body) => this.printerParser.getFusingLamps(body));
   }
 
   getFusingLamp(url: string): Promise<LampsInfov1> {
-    return this.readPublic(url, (body) => this.printerParser.getFusingLamp(body));
+    return this.readPublic(url, 'getFusingLamp', (body) => this.printerParser.getFusingLamp(body));
   }
 
   getDeviceMaintenance(url: string): Promise<DeviceMaintenancev1> {
-    return this.readPublic(url, (body) => this.printerParser.getDeviceMaintenance(body));
+    return this.readPublic(url, 'getDeviceMaintenance', (body) =>
+      this.printerParser.getDeviceMaintenance(body),
+    );
   }
 }

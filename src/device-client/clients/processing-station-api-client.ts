@@ -28,6 +28,8 @@ export class ProcessingStationApiClient extends DeviceApiClient implements IProc
   }
 
   getPowderTanks(url: string): Promise<IPowderTank[]> {
-    return this.readPublic(url, (body) => this.processingStationParser.getPowderTanks(body));
+    return this.readPublic(url, 'getPowderTanks', (body) =>
+      this.processingStationParser.getPowderTanks(body),
+    );
   }
 }

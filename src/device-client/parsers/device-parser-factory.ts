@@ -1,4 +1,5 @@
 import { Guard } from '../../platform/common/index.js';
+import { DeviceAnswerReader } from './answer-reading.js';
 import type { DeviceParser } from './device/device-parser.js';
 import { JobParser } from './job/job-parser.js';
 import { ParsedDocumentMemo } from './parsed-document-memo.js';
@@ -43,5 +44,16 @@ export class DeviceParserFactory {
       default:
         throw new Error(`api client "${String(parserType)}" is not associated with a managed type`);
     }
+  }
+
+  /** The reader of every parser type for the thread where the answers arrive, with a memo of its own. */
+  createAnswerReader(): DeviceAnswerReader {
+    return new DeviceAnswerReader(
+      [
+        new PrinterParser(this.deviceApiXmlParserFactory, this.jobParser),
+        new ProcessingStationParser(this.deviceApiXmlParserFactory, this.jobParser),
+      ],
+      new ParsedDocumentMemo(PARSED_DOCUMENTS),
+    );
   }
 }

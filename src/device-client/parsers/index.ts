@@ -10,6 +10,7 @@ export {
 export { DeviceXmlNamespaces } from './xml/device-xml-names.js';
 export { ParserType } from './parser-type.js';
 export { DeviceParserFactory } from './device-parser-factory.js';
+export { DEVICE_ANSWER_READER_MODULE } from './answer-reading.js';
 export { DeviceParser } from './device/device-parser.js';
 export { RecordValidity } from './device/record-validity.js';
 export { groupAlertsByElement, RESERVED_ALERT_GROUP_NAMES, type AlertGroups } from './device/alert-groups.js';

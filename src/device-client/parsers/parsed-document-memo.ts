@@ -23,19 +23,27 @@ export class ParsedDocumentMemo {
   }
 
   read<T>(operation: string, document: string, reader: () => T): T {
-    const key = `${operation} ${hash('sha1', document, 'base64')}`;
-    const kept = this.records.get(key);
-    if (kept !== undefined) {
-      this.records.delete(key);
-      this.records.set(key, kept);
-      return deserialize(kept) as T;
-    }
+    const key = keyOf(operation, document);
+    const kept = this.recall(key);
+    if (kept !== undefined) return deserialize(kept) as T;
     const record = reader();
     // A reader that answers later is left alone: there is nothing settled to keep.
     if (isThenable(record)) return record;
-    this.records.set(key, serialize(record));
-    if (this.records.size > this.capacity) this.records.delete(this.records.keys().next().value as string);
+    this.keep(key, serialize(record));
     return record;
+  }
+
+  /**
+   * The record read from the document in its serialised form, for a caller in another thread:
+   * the bytes cross as they are kept, and deserialising them gives each of its readers a copy.
+   */
+  readSerialised(operation: string, document: string, reader: () => unknown): Buffer {
+    const key = keyOf(operation, document);
+    const kept = this.recall(key);
+    if (kept !== undefined) return kept;
+    const serialised = serialize(reader());
+    this.keep(key, serialised);
+    return serialised;
   }
 
   /**
@@ -64,6 +72,24 @@ export class ParsedDocumentMemo {
       },
     });
   }
+
+  /** The kept record of the key, now the most recently used. */
+  private recall(key: string): Buffer | undefined {
+    const kept = this.records.get(key);
+    if (kept === undefined) return undefined;
+    this.records.delete(key);
+    this.records.set(key, kept);
+    return kept;
+  }
+
+  private keep(key: string, serialised: Buffer): void {
+    this.records.set(key, serialised);
+    if (this.records.size > this.capacity) this.records.delete(this.records.keys().next().value as string);
+  }
+}
+
+function keyOf(operation: string, document: string): string {
+  return `${operation} ${hash('sha1', document, 'base64')}`;
 }
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {

@@ -17,8 +17,10 @@ export class DeviceBoundDataStore implements IDeviceDataStore {
     url: string,
     credentials?: DeviceCredentials,
     extraHeaders?: DeviceRequestHeaderMap,
+    _context?: DeviceRequestContext,
+    readAs?: string,
   ): Promise<DeviceResponse> {
-    return this.dataStore.getResource(url, credentials, extraHeaders, this.context);
+    return this.dataStore.getResource(url, credentials, extraHeaders, this.context, readAs);
   }
 
   getBinaryResource(url: string, credentials?: DeviceCredentials): Promise<DeviceResponse> {

@@ -31,8 +31,9 @@ export class DeviceDataStoreProxy implements IDeviceDataStore {
     credentials?: DeviceCredentials,
     extraHeaders?: DeviceRequestHeaderMap,
     context?: DeviceRequestContext,
+    readAs?: string,
   ): Promise<DeviceResponse> {
-    const read = () => this.dataStore.getResource(url, credentials, extraHeaders, context);
+    const read = () => this.dataStore.getResource(url, credentials, extraHeaders, context, readAs);
     if (!JobReadCache.isJobRead(url)) {
       const cycleReads = context?.cycleReads;
       return cycleReads ? cycleReads.shared(cycleReadKey(url, credentials, extraHeaders), read) : read();

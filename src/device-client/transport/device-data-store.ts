@@ -30,6 +30,8 @@ export interface IDeviceDataStore {
     credentials?: DeviceCredentials,
     extraHeaders?: DeviceRequestHeaderMap,
     context?: DeviceRequestContext,
+    /** The reading that the transport thread may do of the answer (see DeviceRequest). */
+    readAs?: string,
   ): Promise<DeviceResponse>;
   getBinaryResource(
     url: string,
@@ -80,6 +82,7 @@ interface Outgoing {
   body?: string;
   responseType: 'text' | 'bytes';
   context?: DeviceRequestContext;
+  readAs?: string;
 }
 
 /**
@@ -121,8 +124,9 @@ export class DeviceDataStore implements IDeviceDataStore {
     credentials?: DeviceCredentials,
     extraHeaders?: DeviceRequestHeaderMap,
     context?: DeviceRequestContext,
+    readAs?: string,
   ): Promise<DeviceResponse> {
-    return this.send(verbs.get, { url, credentials, extraHeaders, responseType: 'text', context });
+    return this.send(verbs.get, { url, credentials, extraHeaders, responseType: 'text', context, readAs });
   }
 
   getBinaryResource(
@@ -183,6 +187,7 @@ export class DeviceDataStore implements IDeviceDataStore {
         strictSSL: await this.hostPolicy.isStrictSsl(target),
         responseType: outgoing.responseType,
         timeouts: verb.method === 'GET' ? this.readTimeouts : undefined,
+        readAs: outgoing.readAs,
       };
       const answer = await this.deviceHttpService.send(
         verb.method,

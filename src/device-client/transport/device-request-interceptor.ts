@@ -21,8 +21,9 @@ export class DeviceRequestInterceptor implements IDeviceDataStore {
     credentials?: DeviceCredentials,
     extraHeaders?: DeviceRequestHeaderMap,
     context?: DeviceRequestContext,
+    readAs?: string,
   ): Promise<DeviceResponse> {
-    return this.intercept('getResource', [url, credentials, extraHeaders, context], (...args) =>
+    return this.intercept('getResource', [url, credentials, extraHeaders, context, readAs], (...args) =>
       this.dataStore.getResource(...args),
     );
   }

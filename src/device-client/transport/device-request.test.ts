@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { IDeviceDataStore } from './device-data-store.js';
 import { DocumentTooDeepError } from '../parsers/xml/nesting-limited-parse.js';
 import { DeviceRequest } from './device-request.js';
+import { serialize } from 'node:v8';
 import type { DeviceResponse } from './device-response.js';
 
 const response: DeviceResponse = {
@@ -27,9 +28,9 @@ describe('DeviceRequest', () => {
     const writer = (record: { n: number }) => `<n>${record.n}</n>`;
 
     await request.getData(url, credentials, headers);
-    expect(store.getResource).toHaveBeenLastCalledWith(url, credentials, headers);
+    expect(store.getResource).toHaveBeenLastCalledWith(url, credentials, headers, undefined, undefined);
     expect(await request.getBodyData(url, credentials)).toBe('<doc/>');
-    expect(store.getResource).toHaveBeenLastCalledWith(url, credentials, undefined);
+    expect(store.getResource).toHaveBeenLastCalledWith(url, credentials, undefined, undefined, undefined);
     await request.getBinaryData(url, credentials);
     expect(store.getBinaryResource).toHaveBeenLastCalledWith(url, credentials);
     await request.post(url, credentials, headers);
@@ -102,6 +103,50 @@ describe('DeviceRequest', () => {
     const storeFailure = new Error('ECONNREFUSED');
     vi.mocked(store.getResource).mockRejectedValueOnce(storeFailure);
     await expect(request.getBodyData(url, credentials)).rejects.toBe(storeFailure);
+  });
+
+  it('answers the record read in the transport thread for the operation it names, a copy to each reader, and raises its failure as the reader would', async () => {
+    const logger = new MemoryLogger();
+    const shared: DeviceResponse = {
+      ...response,
+      reading: { operation: '1.getJobs', outcome: { serialised: serialize({ jobs: 1 }) } },
+    };
+    const store = storeAnswering(shared);
+    const request = new DeviceRequest(store, logger);
+    const reader = vi.fn((body: unknown) => ({ read: body }));
+
+    expect(await request.getParseableBodyData(url, credentials, reader, undefined, '1.getAlerts')).toEqual({
+      read: '<doc/>',
+    });
+    const first = (await request.getParseableBodyData(
+      url,
+      credentials,
+      reader,
+      undefined,
+      '1.getJobs',
+    )) as unknown as {
+      jobs: number;
+    };
+    expect(first).toEqual({ jobs: 1 });
+    expect(store.getResource).toHaveBeenLastCalledWith(url, credentials, undefined, undefined, '1.getJobs');
+    first.jobs = 2;
+    expect(await request.getParseableBodyDataDeviceResponse(url, credentials, reader, '1.getJobs')).toEqual({
+      error: false,
+      data: { jobs: 1 },
+    });
+    expect(reader).toHaveBeenCalledTimes(1);
+
+    shared.reading = { operation: '1.getJobs', outcome: { failure: { kind: 'too-deep', maxDepth: 256 } } };
+    await expect(
+      request.getParseableBodyData(url, credentials, reader, undefined, '1.getJobs'),
+    ).rejects.toBeInstanceOf(DocumentTooDeepError);
+    expect(logger.entries).toEqual([
+      {
+        level: 'warn',
+        message: 'device document refused: its elements nest too deep',
+        context: { url: logger.hashURL(url), maxDepth: 256 },
+      },
+    ]);
   });
 
   it('refuses to be built without a data store', () => {

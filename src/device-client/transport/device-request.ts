@@ -1,4 +1,5 @@
 import { Guard, type ILogger } from '../../platform/common/index.js';
+import { recordOf } from '../parsers/answer-reading.js';
 import { DocumentTooDeepError } from '../parsers/xml/nesting-limited-parse.js';
 import type { DeviceCredentials } from './device-credentials.js';
 import { DeviceBoundDataStore } from './device-bound-transport.js';
@@ -30,6 +31,10 @@ const emptyRecord = (): EmptyRecord => ({});
  * empty record from the reading operations. A reader's failure fails the operation unchanged; a
  * document refused for its nesting is logged here too, with the hashed URL, since it is a device's
  * answer rather than a reader's fault and the callers above do not know which document it was.
+ *
+ * A read that names its reader's operation (`readAs`, see readOperation) lets the transport thread
+ * read the document where it arrives; the record, or the reader's failure, then comes with the
+ * answer and the reader here is not called. Without a thread the reader reads the body here.
  */
 export class DeviceRequest {
   constructor(
@@ -61,8 +66,21 @@ export class DeviceRequest {
     url: string,
     credentials?: DeviceCredentials,
     extraHeaders?: DeviceRequestHeaderMap,
+    readAs?: string,
   ): Promise<DeviceResponse> {
-    return this.dataStore.getResource(url, credentials, extraHeaders);
+    return this.dataStore.getResource(url, credentials, extraHeaders, undefined, readAs);
+  }
+
+  /** The record of the answer's body: the one read in the transport thread, or the reader's. */
+  private readBody<T>(
+    url: string,
+    response: DeviceResponse,
+    reader: BodyReader<T>,
+    readAs: string | undefined,
+  ): Promise<T> {
+    const reading = response.reading;
+    const readThere = reading !== undefined && reading.operation === readAs;
+    return this.read(url, readThere ? () => recordOf<T>(reading.outcome) : reader, response.body);
   }
 
   async getBodyData(url: string, credentials?: DeviceCredentials): Promise<DeviceResponseBody | undefined> {
@@ -75,19 +93,21 @@ export class DeviceRequest {
     credentials: DeviceCredentials | undefined,
     reader: BodyReader<T>,
     extraHeaders?: DeviceRequestHeaderMap,
+    readAs?: string,
   ): Promise<T> {
-    const response = await this.getData(url, credentials, extraHeaders);
-    return response ? this.read(url, reader, response.body) : (emptyRecord() as T);
+    const response = await this.getData(url, credentials, extraHeaders, readAs);
+    return response ? this.readBody(url, response, reader, readAs) : (emptyRecord() as T);
   }
 
   async getParseableBodyDataDeviceResponse<T>(
     url: string,
     credentials: DeviceCredentials | undefined,
     reader: BodyReader<T>,
+    readAs?: string,
   ): Promise<ParsedDeviceResponse<T>> {
-    const response = await this.getData(url, credentials);
+    const response = await this.getData(url, credentials, undefined, readAs);
     if (!response) return { error: true, data: emptyRecord() };
-    return { error: false, data: await this.read(url, reader, response.body) };
+    return { error: false, data: await this.readBody(url, response, reader, readAs) };
   }
 
   getBinaryData(url: string, credentials?: DeviceCredentials): Promise<DeviceResponse> {

@@ -1,3 +1,5 @@
+import type { AnswerReading } from '../../platform/common/index.js';
+
 /** The body of a device answer as the HTTP service delivers it: text, or bytes for binary reads. */
 export type DeviceResponseBody = string | Buffer;
 
@@ -12,12 +14,15 @@ export interface DeviceResponse {
   error: boolean;
   headers?: DeviceResponseHeaders;
   statusCode?: number;
+  /** What the transport thread read from the body, for the readers of its operation. */
+  reading?: AnswerReading;
 }
 
 /** What the HTTP service answers, as far as a device response needs it. */
 export interface DeviceAnswer {
   statusCode: number;
   headers: DeviceResponseHeaders;
+  reading?: AnswerReading;
 }
 
 /** An empty record: what a read yields when the layer beneath delivered no answer at all. */
@@ -35,6 +40,7 @@ export class DeviceResponseBuilder {
       error: false,
       headers: answer ? { ...answer.headers } : undefined,
       statusCode: answer?.statusCode,
+      ...(answer?.reading ? { reading: answer.reading } : {}),
     };
   }
 

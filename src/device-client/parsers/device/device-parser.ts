@@ -7,6 +7,7 @@ import type { IDeviceApiXmlParser } from '../xml/device-api-xml-parser.js';
 import type { IDeviceApiXmlParserFactory } from '../xml/device-api-xml-parser-factory.js';
 import type { XmlBody, XmlNodeSet } from '../xml/xml-parser.js';
 import type { JobParser } from '../job/job-parser.js';
+import type { ParserType } from '../parser-type.js';
 import type { JobNew, JobStatusResource, JobSummary, Linkable } from '../job/job-records.js';
 import { AlertsReader } from './alerts-reader.js';
 import { CertificateXmlWriter } from './certificate-xml-writer.js';
@@ -59,6 +60,8 @@ export abstract class DeviceParser {
   private readonly fileListReader = new FileListReader();
   private readonly bodyWriter = new RequestBodyWriter();
   private readonly certificateWriter = new CertificateXmlWriter();
+  /** The kind of reader, as the factory names it; a reading asked of another thread names it too. */
+  abstract readonly parserType: ParserType;
 
   constructor(deviceApiXmlParserFactory: IDeviceApiXmlParserFactory, jobParser: JobParser) {
     Guard.isDefined(deviceApiXmlParserFactory, 'deviceApiXmlParserFactory');

@@ -4,6 +4,7 @@ import type { XmlBody } from '../xml/xml-parser.js';
 import { AttributeTest, XmlQuery } from '../xml/xml-query.js';
 import { DeviceParser } from '../device/device-parser.js';
 import type { JobParser } from '../job/job-parser.js';
+import { ParserType } from '../parser-type.js';
 import { AgentsReader, SUPPLY_STATUS_ERROR } from './agents-reader.js';
 import { DeviceMaintenanceReader } from './device-maintenance-reader.js';
 import { LampArrayTypes, LampsReader } from './lamps-reader.js';
@@ -19,6 +20,7 @@ import { PrintheadsReader } from './printheads-reader.js';
 /** The device reader of printers (and of generic devices): agents, heads, lamps, maintenance. */
 export class PrinterParser extends DeviceParser {
   static readonly supplyStatusError = SUPPLY_STATUS_ERROR;
+  readonly parserType = ParserType.Printer;
 
   private readonly agentsReader = new AgentsReader();
   private readonly printheadsReader = new PrintheadsReader();

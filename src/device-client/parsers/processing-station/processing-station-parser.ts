@@ -3,10 +3,13 @@ import { DeviceLinkNames } from '../xml/device-xml-names.js';
 import { XmlParser, type XmlBody, type XmlNodeSet } from '../xml/xml-parser.js';
 import { AttributeTest, XmlQuery } from '../xml/xml-query.js';
 import { DeviceParser } from '../device/device-parser.js';
+import { ParserType } from '../parser-type.js';
 import type { IPowderTank, IProcessingStationPublicServices } from './processing-station-records.js';
 
 /** The device reader of processing stations: their discovery and their powder tanks. */
 export class ProcessingStationParser extends DeviceParser {
+  readonly parserType = ParserType.ProcessingStation;
+
   override getPublicServices(body: XmlBody | null | undefined): IProcessingStationPublicServices {
     const discovery = this.publicDiscoveryReader.getDiscoveryNodes(body);
     if (!discovery) return {};

@@ -52,12 +52,12 @@ const TRANSPORTS: { name: string; thread?: TransportThreadEntry }[] = [
   },
 ];
 
-function newService(thread?: TransportThreadEntry): FetchHttpService {
+function newService(thread?: TransportThreadEntry, transportThreads?: number): FetchHttpService {
   trustStore = new TrustStore();
   const service = new FetchHttpService(
     new LocalRequestOptions({ productName: 'VN_BE', productVersion: '1.2.3' }, trustStore),
     undefined,
-    { transportThread: thread },
+    { transportThread: thread, transportThreads },
   );
   cleanups.push(() => service.close());
   return service;
@@ -380,6 +380,34 @@ describe('FetchHttpService transport thread', () => {
     const upload = await service.post(`${server.origin}/`, { body: Readable.from(['a', 'b']) }, options);
     expect(upload).toMatchObject({ statusCode: 200, body: 'stored' });
   });
+
+  it('reads a successful text answer with the registered answer reader when asked, and only then', async () => {
+    const reader =
+      'export const answerReader = { read: (operation, text) => operation === "upper" ? { text: text.toUpperCase() } : undefined };';
+    const service = newService({
+      ...TRANSPORTS[1]?.thread,
+      url: new URL('../../../../test/support/typescript-worker.mjs', import.meta.url),
+      answerReader: new URL(`data:text/javascript,${encodeURIComponent(reader)}`),
+    });
+    const server = await serve(certificates.selfSigned, (request, response) => {
+      response.statusCode = request.url === '/missing' ? 404 : 200;
+      response.end('stored');
+    });
+    const read = (path: string, options: HttpTransportOptions) =>
+      service.get(`${server.origin}${path}`, {}, { strictSSL: false, ...options });
+
+    await expect(read('/', { readAs: 'upper' })).resolves.toMatchObject({
+      body: 'stored',
+      reading: { operation: 'upper', outcome: { text: 'STORED' } },
+    });
+    for (const answer of [
+      await read('/', {}),
+      await read('/', { readAs: 'lower' }),
+      await read('/missing', { readAs: 'upper' }),
+      await read('/', { readAs: 'upper', responseType: 'bytes' }),
+    ])
+      expect(answer.reading).toBeUndefined();
+  });
 });
 
 describe('FetchHttpService connections to a device', () => {
@@ -434,6 +462,30 @@ describe('FetchHttpService connections to a device', () => {
     await service.get(`${a.origin}/`);
 
     expect(reused).toEqual(['a:false', 'b:false', 'a:true', 'b:true', 'a:false']);
+  });
+});
+
+describe('FetchHttpService over several transport threads', () => {
+  it("sends every request to one origin from the same thread, so that the origin's connection cap holds", async () => {
+    const service = newService(TRANSPORTS[1]?.thread, 3);
+    const origins = await Promise.all(
+      Array.from({ length: 4 }, async () => {
+        const ports = new Set<number>();
+        const server = await serve(certificates.selfSigned, (request, response) => {
+          ports.add(request.socket.remotePort ?? 0);
+          response.end('quick');
+        });
+        return { server, ports };
+      }),
+    );
+
+    const reads = origins.flatMap(({ server }) =>
+      Array.from({ length: 6 }, (_, i) =>
+        service.get(`${server.origin}/status/${i}`, {}, { strictSSL: false }),
+      ),
+    );
+    expect((await Promise.all(reads)).every((answer) => answer.body === 'quick')).toBe(true);
+    expect(origins.map(({ ports }) => ports.size)).toEqual([1, 1, 1, 1]);
   });
 });
 

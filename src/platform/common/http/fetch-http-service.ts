@@ -16,7 +16,8 @@ import type {
 import { type BodyDelivery, isOnePiece, type PooledExchange, sendOnPool } from './pooled-exchange.js';
 import type { IRequestOptions } from './request-options.js';
 import { tlsVersionRange } from './tls-version-range.js';
-import { TransportThreadClient, type TransportThreadEntry } from './worker/transport-thread-client.js';
+import type { TransportThreadEntry } from './worker/transport-thread-client.js';
+import { TransportThreadPool } from './worker/transport-thread-pool.js';
 
 export const DEFAULT_HTTP_TIMEOUTS: Readonly<Required<HttpTimeouts>> = {
   connect: 5_000,
@@ -36,6 +37,8 @@ export interface FetchConnectionOptions {
    * `lookup` stay on the main thread.
    */
   transportThread?: TransportThreadEntry;
+  /** How many transport threads share those requests, each origin's always in the same one (default 1). */
+  transportThreads?: number;
 }
 
 /**
@@ -45,7 +48,7 @@ export interface FetchConnectionOptions {
  */
 export class FetchHttpService extends HttpServiceBase {
   private readonly pool: DispatcherPool;
-  private readonly thread: TransportThreadClient | undefined;
+  private readonly threads: TransportThreadPool | undefined;
 
   constructor(
     private readonly requestOptions: IRequestOptions,
@@ -59,12 +62,13 @@ export class FetchHttpService extends HttpServiceBase {
       requestOptions.connectionLimits,
       connection.lookup,
     );
-    this.thread =
+    this.threads =
       connection.transportThread && !connection.lookup
-        ? new TransportThreadClient(
+        ? new TransportThreadPool(
             connection.transportThread,
             requestOptions.trustStore,
             requestOptions.connectionLimits,
+            connection.transportThreads ?? 1,
             logger,
           )
         : undefined;
@@ -83,6 +87,7 @@ export class FetchHttpService extends HttpServiceBase {
       responseType: options.responseType,
       maxBodyBytes: options.maxBodyBytes,
       minimumRate: options.minimumRate,
+      readAs: options.readAs,
     };
     const onePiece = isOnePiece(request.body, delivery);
     // A streamed transfer may take as long as its size needs: only its caller can bound it whole.
@@ -109,7 +114,7 @@ export class FetchHttpService extends HttpServiceBase {
       delivery,
     };
     try {
-      if (this.thread && onePiece && !proxyUrl) return await this.thread.send(exchange);
+      if (this.threads && onePiece && !proxyUrl) return await this.threads.send(exchange, target.origin);
       return await sendOnPool(this.pool, exchange);
     } catch (error) {
       throw this.failure(target, error);
@@ -118,12 +123,12 @@ export class FetchHttpService extends HttpServiceBase {
 
   /** Releases every pooled connection; for the end of the process and of tests. */
   async close(): Promise<void> {
-    await Promise.all([this.pool.close(), this.thread?.close()]);
+    await Promise.all([this.pool.close(), this.threads?.close()]);
   }
 
   /** Drops every pooled connection at once, failing the requests still in flight. */
   async destroy(): Promise<void> {
-    await Promise.all([this.pool.destroy(), this.thread?.destroy()]);
+    await Promise.all([this.pool.destroy(), this.threads?.destroy()]);
   }
 
   private headersFor(request: HttpRequest): Record<string, string> {

@@ -1,4 +1,5 @@
 import type { Readable, Writable } from 'node:stream';
+import type { AnswerReading } from './answer-reader.js';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'HEAD';
 
@@ -60,6 +61,11 @@ export interface HttpTransportOptions {
    * overall limit is still bounded when its peer drips it.
    */
   minimumRate?: MinimumRate;
+  /**
+   * The operation of the answer reader that reads a 2xx text answer where it arrives, when the
+   * request travels through a transport thread that has one; the answer then carries the reading.
+   */
+  readAs?: string;
   timeouts?: HttpTimeouts;
 }
 
@@ -76,6 +82,8 @@ export interface HttpResponse {
   headers: Record<string, string>;
   /** Text, or a Buffer with responseType "bytes"; empty when piped or discarded. */
   body: string | Buffer;
+  /** What the transport thread's answer reader read from the body, when `readAs` asked for it. */
+  reading?: AnswerReading;
 }
 
 /** The in-house HTTP service contract shared by the plain, proxy-aware and digest services. */

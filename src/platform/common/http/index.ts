@@ -15,6 +15,7 @@ export type {
   IRequestOptions,
   UserAgentProduct,
 } from './request-options.js';
+export type { AnswerReader, AnswerReaderModule, AnswerReading } from './answer-reader.js';
 export { LocalRequestOptions } from './local-request-options.js';
 export { ProductionRequestOptions } from './production-request-options.js';
 export { HttpServiceBase } from './http-service-base.js';

@@ -26,7 +26,7 @@ const PROXY_AUTHENTICATION_REQUIRED = 407;
 /** How an answer's body is delivered. */
 export type BodyDelivery = Pick<
   HttpTransportOptions,
-  'pipeStreamer' | 'discardBody' | 'responseType' | 'maxBodyBytes' | 'minimumRate'
+  'pipeStreamer' | 'discardBody' | 'responseType' | 'maxBodyBytes' | 'minimumRate' | 'readAs'
 >;
 
 /** One request, its headers already complete, and the connection kind it travels on. */

@@ -6,12 +6,14 @@ import type { PooledExchange } from '../pooled-exchange.js';
 export interface TransportStart {
   limits: ConnectionLimits;
   userCertificates: readonly string[];
+  /** The address of the module whose answer reader reads the answers that ask for it. */
+  answerReader?: string;
 }
 
 /** An exchange as it crosses to the transport thread: a one-piece body, bytes as a Uint8Array. */
 export type PostedExchange = Omit<PooledExchange, 'body' | 'delivery'> & {
   body?: string | Uint8Array;
-  delivery: Pick<PooledExchange['delivery'], 'discardBody' | 'responseType' | 'maxBodyBytes'>;
+  delivery: Pick<PooledExchange['delivery'], 'discardBody' | 'responseType' | 'maxBodyBytes' | 'readAs'>;
 };
 
 export type ToTransport =

@@ -12,6 +12,8 @@ export interface TransportThreadEntry {
   url: URL;
   /** The thread's own command-line arguments. */
   argv?: string[];
+  /** A module exporting the `answerReader` that reads the answers whose requests name `readAs`. */
+  answerReader?: URL;
 }
 
 /** The code of the failure of requests in flight when the transport thread ended. */
@@ -105,6 +107,7 @@ export class TransportThreadClient {
     const start: TransportStart = {
       limits: this.limits,
       userCertificates: this.trustStore.getUserCertificates(),
+      ...(this.entry.answerReader ? { answerReader: this.entry.answerReader.href } : {}),
     };
     const worker = new Worker(this.entry.url, { workerData: start, argv: this.entry.argv ?? [] });
     worker.unref();
@@ -173,6 +176,7 @@ function posted(exchange: PooledExchange): PostedExchange {
       discardBody: delivery.discardBody,
       responseType: delivery.responseType,
       maxBodyBytes: delivery.maxBodyBytes,
+      readAs: delivery.readAs,
     },
     ...(body === undefined ? {} : { body: typeof body === 'string' ? body : new Uint8Array(body as Buffer) }),
   };
