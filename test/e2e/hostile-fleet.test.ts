@@ -18,6 +18,7 @@ import { DEFAULT_MAX_DATA_AGE_SECONDS } from '../../src/devices/cache/index.js';
 import { SimulatedFleet, SystemSimClock, type SimulatedDevice } from '../sim/device/index.js';
 import { eventually } from '../support/eventually.js';
 import { MemoryLogger } from '../support/memory-logger.js';
+import type { LogContext } from '../../src/platform/common/index.js';
 import { Mosquitto } from '../support/mosquitto.js';
 import {
   deviceIdOf,
@@ -62,7 +63,25 @@ const HOSTILE: { behaviour: string; turn: (printer: SimulatedDevice) => () => vo
   { behaviour: 'drops every packet', turn: (printer) => printer.dropPackets() },
 ];
 
-const logger = new MemoryLogger();
+/** Keeps when each printer's status evaluation last went through: the status grace runs from there. */
+class EvaluationTimingLogger extends MemoryLogger {
+  private readonly goodEvaluations: { serialNumber: string; at: number }[] = [];
+
+  override debug(message: string, context: LogContext = {}): void {
+    if (message === 'AggregatedDeviceStatusRepository: Online device')
+      this.goodEvaluations.push({ serialNumber: String(context.serialNumber), at: Date.now() });
+    super.debug(message, context);
+  }
+
+  lastGoodEvaluation(serialNumber: string, before: number): number {
+    const times = this.goodEvaluations
+      .filter((entry) => entry.serialNumber === serialNumber && entry.at <= before)
+      .map((entry) => entry.at);
+    return times.length > 0 ? Math.max(...times) : Number.NaN;
+  }
+}
+
+const logger = new EvaluationTimingLogger();
 let workDir: string;
 let fleet: SimulatedFleet;
 let broker: Mosquitto;
@@ -173,12 +192,17 @@ describe('a fleet with hostile printers among healthy ones', () => {
     await sampled;
     const hostileUntil = Date.now();
 
+    // No alert inside the grace of the last evaluation that went through (a fault that falls
+    // between an evaluation's two status reads fails it though the first was answered), and none
+    // later than the bound after the device's last good answer.
     const reports = hostile.map((printer, index) => ({
       behaviour: HOSTILE[index]?.behaviour,
+      afterLastGoodEvaluation:
+        (raised[index]?.at ?? 0) - logger.lastGoodEvaluation(printer.serialNumber, raised[index]?.at ?? 0),
       afterLastGoodAnswer: (raised[index]?.at ?? 0) - lastGoodStatusAnswer(printer, switchedAt),
     }));
     for (const report of reports) {
-      expect(report.afterLastGoodAnswer, report.behaviour).toBeGreaterThanOrEqual(TIMINGS.statusGraceMs);
+      expect(report.afterLastGoodEvaluation, report.behaviour).toBeGreaterThanOrEqual(TIMINGS.statusGraceMs);
       expect(report.afterLastGoodAnswer, report.behaviour).toBeLessThanOrEqual(REPORT_BOUND_MS);
     }
     for (const printer of healthy) {
