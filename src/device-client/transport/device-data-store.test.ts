@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type MemoryLogger } from '../../../test/support/memory-logger.js';
 import { SslErrorInterceptor, type DeviceSecurityRepository } from '../../platform/certificates/index.js';
-import { AuthenticationError } from '../../platform/common/index.js';
+import { AuthenticationError, type HttpTimeouts } from '../../platform/common/index.js';
 import { DeviceDataStore } from './device-data-store.js';
 import { CredentialsOutsideDeviceError } from './device-host-policy.js';
 import { DeviceRequestContext } from './device-request-context.js';
@@ -22,16 +22,20 @@ let logger: MemoryLogger;
 let repository: DeviceSecurityRepository;
 let store: DeviceDataStore;
 
-beforeEach(() => {
-  ({ device, logger, repository } = transport);
-  store = new DeviceDataStore(
+const storeWith = (readTimeouts?: HttpTimeouts) =>
+  new DeviceDataStore(
     logger,
     metadata,
     'VN_BE_1.2.3',
     repository,
     transport.digestService(),
     fixedClock,
+    readTimeouts,
   );
+
+beforeEach(() => {
+  ({ device, logger, repository } = transport);
+  store = storeWith();
 });
 afterEach(() => {
   expect(store.pendingRequests).toBe(0);
@@ -181,15 +185,7 @@ describe('DeviceDataStore request', () => {
 
 describe('DeviceDataStore deadlines', () => {
   it('bounds a read by its overall deadline and leaves a slow write its answer', async () => {
-    const slowStore = new DeviceDataStore(
-      logger,
-      metadata,
-      'VN_BE_1.2.3',
-      repository,
-      transport.digestService(),
-      fixedClock,
-      { total: 100 },
-    );
+    const slowStore = storeWith({ total: 100 });
     device.answer((_request, response) => {
       setTimeout(() => response.end('<ok/>'), 400);
     });
