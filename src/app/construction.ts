@@ -1,4 +1,8 @@
-import { compiledTransportThread, type TransportThreadEntry } from '../platform/common/index.js';
+import {
+  compiledTransportThread,
+  type TransportThreadEntry,
+  type TransportThreadSpread,
+} from '../platform/common/index.js';
 import { publishedServices } from '../api/published-services.js';
 import { DEFAULT_MONITORING_TIMINGS, type MonitoringTimings } from '../devices/base/index.js';
 import { kindUpdaterBuilder } from '../devices/factory/index.js';
@@ -225,10 +229,11 @@ export function construct(root: CheckedArguments, bootstrapOptions: BootstrapOpt
 }
 
 /**
- * The device requests and the reading of their answers are spread over this many transport
- * threads: one of them is the limit of a fleet of a couple of thousand printing printers.
+ * The device requests and the reading of their answers are spread over transport threads. A second
+ * thread costs more CPU than it saves below some fifteen hundred printing printers, and one
+ * thread is the limit of a fleet of a couple of thousand: threads are added as the fleet grows.
  */
-const DEVICE_TRANSPORT_THREADS = 2;
+const DEVICE_TRANSPORT_THREADS: TransportThreadSpread = { maxThreads: 4, originsPerThread: 1200 };
 
 /** The transport thread of the device requests, reading the device documents where they arrive. */
 function deviceTransportThread(): TransportThreadEntry | undefined {

@@ -7,6 +7,7 @@ import { FLAT_MEMORY_SHARE_OF_PAYLOAD, peakMemoryGrowth } from '../../../../test
 import { TrustStore } from '../trust-store.js';
 import { FetchHttpService } from './fetch-http-service.js';
 import type { HttpTransportOptions } from './http-types.js';
+import type { TransportThreadSpread } from './worker/origin-spread.js';
 import { LocalRequestOptions } from './local-request-options.js';
 import { TlsSessionCache } from './tls-session-cache.js';
 import { TRANSPORT_THREAD_ENDED, type TransportThreadEntry } from './worker/transport-thread-client.js';
@@ -52,7 +53,10 @@ const TRANSPORTS: { name: string; thread?: TransportThreadEntry }[] = [
   },
 ];
 
-function newService(thread?: TransportThreadEntry, transportThreads?: number): FetchHttpService {
+function newService(
+  thread?: TransportThreadEntry,
+  transportThreads?: TransportThreadSpread,
+): FetchHttpService {
   trustStore = new TrustStore();
   const service = new FetchHttpService(
     new LocalRequestOptions({ productName: 'VN_BE', productVersion: '1.2.3' }, trustStore),
@@ -467,7 +471,7 @@ describe('FetchHttpService connections to a device', () => {
 
 describe('FetchHttpService over several transport threads', () => {
   it("sends every request to one origin from the same thread, so that the origin's connection cap holds", async () => {
-    const service = newService(TRANSPORTS[1]?.thread, 3);
+    const service = newService(TRANSPORTS[1]?.thread, { maxThreads: 3, originsPerThread: 1 });
     const origins = await Promise.all(
       Array.from({ length: 4 }, async () => {
         const ports = new Set<number>();
