@@ -385,9 +385,10 @@ describe('FetchHttpService transport thread', () => {
     expect(upload).toMatchObject({ statusCode: 200, body: 'stored' });
   });
 
-  it('reads a successful text answer with the registered answer reader when asked, and only then', async () => {
+  it('reads a successful text answer with every operation asked, keeping its body, and only when it knows them all', async () => {
     const reader =
-      'export const answerReader = { read: (operation, text) => operation === "upper" ? { text: text.toUpperCase() } : undefined };';
+      'const read = { upper: (text) => text.toUpperCase(), length: (text) => text.length };' +
+      'export const answerReader = { read: (operation, text) => read[operation]?.(text) };';
     const service = newService({
       ...TRANSPORTS[1]?.thread,
       url: new URL('../../../../test/support/typescript-worker.mjs', import.meta.url),
@@ -400,17 +401,29 @@ describe('FetchHttpService transport thread', () => {
     const read = (path: string, options: HttpTransportOptions) =>
       service.get(`${server.origin}${path}`, {}, { strictSSL: false, ...options });
 
-    await expect(read('/', { readAs: 'upper' })).resolves.toMatchObject({
-      body: 'stored',
-      reading: { operation: 'upper', outcome: { text: 'STORED' } },
+    // Concurrent reads cross together; each gets its own answer.
+    const [both, upper] = await Promise.all([
+      read('/', { readAs: ['upper', 'length'] }),
+      read('/', { readAs: ['upper'] }),
+    ]);
+    expect(both).toMatchObject({
+      statusCode: 200,
+      body: '',
+      readings: [
+        { operation: 'upper', outcome: 'STORED' },
+        { operation: 'length', outcome: 6 },
+      ],
     });
+    expect(upper.readings).toEqual([{ operation: 'upper', outcome: 'STORED' }]);
     for (const answer of [
       await read('/', {}),
-      await read('/', { readAs: 'lower' }),
-      await read('/missing', { readAs: 'upper' }),
-      await read('/', { readAs: 'upper', responseType: 'bytes' }),
-    ])
-      expect(answer.reading).toBeUndefined();
+      await read('/', { readAs: ['upper', 'lower'] }),
+      await read('/missing', { readAs: ['upper'] }),
+      await read('/', { readAs: ['upper'], responseType: 'bytes' }),
+    ]) {
+      expect(answer.readings).toBeUndefined();
+      expect(answer.body.toString()).toBe('stored');
+    }
   });
 });
 

@@ -62,10 +62,11 @@ export interface HttpTransportOptions {
    */
   minimumRate?: MinimumRate;
   /**
-   * The operation of the answer reader that reads a 2xx text answer where it arrives, when the
-   * request travels through a transport thread that has one; the answer then carries the reading.
+   * The operations of the answer reader that read a 2xx text answer where it arrives, when the
+   * request travels through a transport thread that has one: the answer then carries their
+   * readings, and once the reader read it with every one of them, no body (nobody needs it).
    */
-  readAs?: string;
+  readAs?: readonly string[];
   timeouts?: HttpTimeouts;
 }
 
@@ -80,10 +81,13 @@ export interface HttpResponse {
   statusMessage: string;
   /** Header names in lower case; repeated headers joined with ", ". */
   headers: Record<string, string>;
-  /** Text, or a Buffer with responseType "bytes"; empty when piped or discarded. */
+  /** Text, or a Buffer with responseType "bytes"; empty when piped, discarded or read (see `readings`). */
   body: string | Buffer;
-  /** What the transport thread's answer reader read from the body, when `readAs` asked for it. */
-  reading?: AnswerReading;
+  /**
+   * What the transport thread's answer reader read from the body, one reading per operation of
+   * `readAs`; present only when every one was read, and then the body is not delivered.
+   */
+  readings?: readonly AnswerReading[];
 }
 
 /** The in-house HTTP service contract shared by the plain, proxy-aware and digest services. */

@@ -5,7 +5,15 @@ import { HttpServiceError } from '../http-service-error.js';
 import type { HttpResponse } from '../http-types.js';
 import type { PooledExchange } from '../pooled-exchange.js';
 import type { ConnectionLimits } from '../request-options.js';
-import type { FromTransport, PostedExchange, ToTransport, TransportStart } from './transport-protocol.js';
+import type {
+  FromTransport,
+  PostedExchange,
+  PostedOutcome,
+  PostedSend,
+  ToTransport,
+  TransportStart,
+} from './transport-protocol.js';
+import { TurnBatch } from './turn-batch.js';
 
 /** Where the transport thread's code is, and the options node runs it with. */
 export interface TransportThreadEntry {
@@ -46,6 +54,7 @@ export class TransportThreadClient {
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   private readonly stopWatchingTrustStore: () => void;
+  private readonly outbox = new TurnBatch<PostedSend>((sends) => this.postSends(sends));
 
   constructor(
     private readonly entry: TransportThreadEntry,
@@ -64,12 +73,7 @@ export class TransportThreadClient {
     return new Promise<HttpResponse>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       if (this.pending.size === 1) worker.ref();
-      try {
-        worker.postMessage({ kind: 'send', id, exchange: posted(exchange) } satisfies ToTransport);
-      } catch (error) {
-        this.forget(id);
-        reject(error);
-      }
+      this.outbox.add({ id, exchange: posted(exchange) });
     });
   }
 
@@ -111,7 +115,7 @@ export class TransportThreadClient {
     };
     const worker = new Worker(this.entry.url, { workerData: start, argv: this.entry.argv ?? [] });
     worker.unref();
-    worker.on('message', (message: FromTransport) => this.settle(message));
+    worker.on('message', (message: FromTransport) => this.settleAll(message));
     worker.on('error', (error) => {
       this.logger?.error('the transport thread failed', { error: this.logger.hashError(error) });
     });
@@ -130,19 +134,34 @@ export class TransportThreadClient {
     this.failPending('the transport thread was stopped');
   }
 
-  private settle(message: FromTransport): void {
-    if (message.kind === 'closed') return;
-    const request = this.pending.get(message.id);
+  /** Posts the requests of one turn that are still waiting: a thread that ended has failed its own. */
+  private postSends(sends: PostedSend[]): void {
+    const waiting = sends.filter((send) => this.pending.has(send.id));
+    if (waiting.length === 0) return;
+    try {
+      this.post({ kind: 'send', sends: waiting });
+    } catch (error) {
+      for (const { id } of waiting) this.pending.get(id)?.reject(error);
+      for (const { id } of waiting) this.forget(id);
+    }
+  }
+
+  private settleAll(message: FromTransport): void {
+    if (message.kind === 'settle') for (const outcome of message.outcomes) this.settle(outcome);
+  }
+
+  private settle(outcome: PostedOutcome): void {
+    const request = this.pending.get(outcome.id);
     if (!request) return;
-    this.forget(message.id);
-    if (message.kind === 'answer') {
-      const { body } = message.response;
+    this.forget(outcome.id);
+    if ('response' in outcome) {
+      const { body } = outcome.response;
       request.resolve({
-        ...message.response,
+        ...outcome.response,
         body: typeof body === 'string' ? body : Buffer.from(body.buffer, body.byteOffset, body.byteLength),
       });
     } else {
-      const { message: text, code } = message.failure;
+      const { message: text, code } = outcome.failure;
       request.reject(code === undefined ? new Error(text) : new HttpServiceError(text, code));
     }
   }
