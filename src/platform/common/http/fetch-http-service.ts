@@ -4,7 +4,7 @@ import type { ILogger } from '../logger.js';
 import { ResourceLimits } from '../limits.js';
 import { DispatcherPool } from './dispatcher-pool.js';
 import { mergeHeaders } from './http-headers.js';
-import { HttpServiceBase } from './http-service-base.js';
+import { HttpServiceBase, targetOf } from './http-service-base.js';
 import { toHttpServiceError } from './http-service-error.js';
 import type {
   HttpMethod,
@@ -83,7 +83,7 @@ export class FetchHttpService extends HttpServiceBase {
     request: HttpRequest = {},
     options: HttpTransportOptions = {},
   ): Promise<HttpResponse> {
-    const target = new URL(url);
+    const target = targetOf(url);
     const delivery: BodyDelivery = {
       pipeStreamer: options.pipeStreamer,
       discardBody: options.discardBody,
