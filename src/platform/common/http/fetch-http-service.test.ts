@@ -408,6 +408,7 @@ describe('FetchHttpService transport thread', () => {
     ]);
     expect(both).toMatchObject({
       statusCode: 200,
+      headers: {},
       body: '',
       readings: [
         { operation: 'upper', outcome: 'STORED' },

@@ -63,8 +63,9 @@ export interface HttpTransportOptions {
   minimumRate?: MinimumRate;
   /**
    * The operations of the answer reader that read a 2xx text answer where it arrives, when the
-   * request travels through a transport thread that has one: the answer then carries their
-   * readings, and once the reader read it with every one of them, no body (nobody needs it).
+   * request travels through a transport thread that has one. Once the reader read it with every
+   * one of them, the answer carries their readings and its status, and neither its body nor its
+   * headers: the readers asked for nothing else.
    */
   readAs?: readonly string[];
   timeouts?: HttpTimeouts;
@@ -79,9 +80,9 @@ export interface MinimumRate {
 export interface HttpResponse {
   statusCode: number;
   statusMessage: string;
-  /** Header names in lower case; repeated headers joined with ", ". */
+  /** Header names in lower case; repeated headers joined with ", "; none when read (see `readAs`). */
   headers: Record<string, string>;
-  /** Text, or a Buffer with responseType "bytes"; empty when piped, discarded or read (see `readings`). */
+  /** Text, or a Buffer with responseType "bytes"; empty when piped, discarded or read (see `readAs`). */
   body: string | Buffer;
   /**
    * What the transport thread's answer reader read from the body, one reading per operation of

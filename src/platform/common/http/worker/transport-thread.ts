@@ -50,7 +50,7 @@ async function send({ id, exchange }: PostedSend): Promise<void> {
     const response = await sendOnPool(pool, { ...exchange, body });
     // Read once the answer is in: reading is not part of the exchange and its time limits.
     const readings = await readingsOf(exchange, response);
-    answers.add({ id, response: { ...response, ...deliveredBody(response.body, readings) } });
+    answers.add({ id, response: { ...response, ...delivered(response, readings) } });
   } catch (error) {
     answers.add({ id, failure: failureOf(error) });
   }
@@ -80,15 +80,15 @@ async function readingsOf(
 }
 
 /**
- * A body that was read stays here; any other crosses with only its own bytes, not the whole pool a
- * small Buffer may be cut from.
+ * An answer that was read crosses as its status and readings: its readers asked for nothing else.
+ * Any other body crosses with only its own bytes, not the whole pool a small Buffer may be cut from.
  */
-function deliveredBody(
-  body: string | Buffer,
+function delivered(
+  { body, headers }: { body: string | Buffer; headers: Record<string, string> },
   readings: AnswerReading[] | undefined,
-): { body: string | Uint8Array; readings?: AnswerReading[] } {
-  if (readings) return { body: '', readings };
-  return { body: typeof body === 'string' ? body : new Uint8Array(body) };
+): { body: string | Uint8Array; headers: Record<string, string>; readings?: AnswerReading[] } {
+  if (readings) return { body: '', headers: {}, readings };
+  return { body: typeof body === 'string' ? body : new Uint8Array(body), headers };
 }
 
 port.on('message', (message: ToTransport) => {
