@@ -233,7 +233,7 @@ export function construct(root: CheckedArguments, bootstrapOptions: BootstrapOpt
  * thread costs more CPU than it saves below some fifteen hundred printing printers, and one
  * thread is the limit of a fleet of a couple of thousand: threads are added as the fleet grows.
  */
-const DEVICE_TRANSPORT_THREADS: TransportThreadSpread = { maxThreads: 4, originsPerThread: 1200 };
+const DEVICE_TRANSPORT_THREADS: TransportThreadSpread = { maxThreads: 4, originsPerThread: 1250 };
 
 /** The transport thread of the device requests, reading the device documents where they arrive. */
 function deviceTransportThread(): TransportThreadEntry | undefined {
