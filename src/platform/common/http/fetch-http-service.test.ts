@@ -428,6 +428,31 @@ describe('FetchHttpService transport thread', () => {
   });
 });
 
+describe('FetchHttpService closing its transport thread', () => {
+  it('lets the requests sent just before finish, whether they crossed already or not', async () => {
+    const service = newService(TRANSPORTS[1]?.thread);
+    let releaseHeld: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (releaseHeld = resolve));
+    const server = await serve(certificates.selfSigned, (request, response) => {
+      if (request.url === '/held') void held.then(() => response.end('held'));
+      else response.end('quick');
+    });
+    const options = { strictSSL: false };
+    const first = service.get(`${server.origin}/held`, {}, options);
+    // The requests of a turn cross when it ends.
+    await new Promise((resolve) => setImmediate(resolve));
+
+    // Sent in the same turn as the close: it has not crossed yet.
+    const last = service.get(`${server.origin}/last`, {}, options);
+    const closed = service.close();
+    releaseHeld();
+
+    await expect(first).resolves.toMatchObject({ body: 'held' });
+    await expect(last).resolves.toMatchObject({ body: 'quick' });
+    await closed;
+  });
+});
+
 describe('FetchHttpService connections to a device', () => {
   it('queues one-piece reads on one kept-alive connection; a streamed transfer beside them is not held up', async () => {
     const service = newService();

@@ -90,6 +90,7 @@ export class TransportThreadClient {
       worker.once('exit', () => resolve());
     });
     worker.ref();
+    this.outbox.flush();
     this.post({ kind: 'close' });
     let timer: NodeJS.Timeout | undefined;
     await Promise.race([

@@ -100,7 +100,10 @@ port.on('message', (message: ToTransport) => {
       trustStore.setUserCertificates([...message.userCertificates]);
       break;
     case 'close':
-      void pool.close().finally(() => post({ kind: 'closed' }));
+      void pool.close().finally(() => {
+        answers.flush();
+        post({ kind: 'closed' });
+      });
       break;
   }
 });

@@ -19,7 +19,9 @@ export class TurnBatch<T> {
     if (this.items.push(item) === 1) this.endOfTurn(() => this.flush());
   }
 
-  private flush(): void {
+  /** Hands on what was collected so far at once: what follows must not overtake it. */
+  flush(): void {
+    if (this.items.length === 0) return;
     const items = this.items;
     this.items = [];
     this.deliver(items);
