@@ -5,12 +5,18 @@ import type { TLSSocket } from 'node:tls';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FLAT_MEMORY_SHARE_OF_PAYLOAD, peakMemoryGrowth } from '../../../../test/support/memory-growth.js';
 import { TrustStore } from '../trust-store.js';
-import { FetchHttpService } from './fetch-http-service.js';
+import { DEFAULT_HTTP_TIMEOUTS, FetchHttpService } from './fetch-http-service.js';
 import type { HttpTransportOptions } from './http-types.js';
 import type { TransportThreadSpread } from './worker/origin-spread.js';
 import { LocalRequestOptions } from './local-request-options.js';
 import { TlsSessionCache } from './tls-session-cache.js';
-import { TRANSPORT_THREAD_ENDED, type TransportThreadEntry } from './worker/transport-thread-client.js';
+import type { PooledExchange } from './pooled-exchange.js';
+import { tlsVersionRange } from './tls-version-range.js';
+import {
+  TRANSPORT_THREAD_ENDED,
+  TransportThreadClient,
+  type TransportThreadEntry,
+} from './worker/transport-thread-client.js';
 import { startHttpsServer, type TestHandler, type TestServer } from './test-support/https-test-server.js';
 import {
   testCertificates,
@@ -428,23 +434,30 @@ describe('FetchHttpService transport thread', () => {
   });
 });
 
-describe('FetchHttpService closing its transport thread', () => {
-  it('lets the requests sent just before finish, whether they crossed already or not', async () => {
-    const service = newService(TRANSPORTS[1]?.thread);
+describe('TransportThreadClient closing', () => {
+  it('lets every request sent before it finish, one still waiting to cross included', async () => {
+    trustStore = new TrustStore();
+    const thread = new TransportThreadClient(TRANSPORTS[1]?.thread as TransportThreadEntry, trustStore);
     let releaseHeld: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (releaseHeld = resolve));
     const server = await serve(certificates.selfSigned, (request, response) => {
       if (request.url === '/held') void held.then(() => response.end('held'));
       else response.end('quick');
     });
-    const options = { strictSSL: false };
-    const first = service.get(`${server.origin}/held`, {}, options);
+    const exchange = (path: string): PooledExchange => ({
+      method: 'GET',
+      url: `${server.origin}${path}`,
+      headers: {},
+      choice: { strict: false, tls: tlsVersionRange(), connectTimeout: 5_000, streamed: false },
+      timeouts: { ...DEFAULT_HTTP_TIMEOUTS },
+      delivery: {},
+    });
+    const first = thread.send(exchange('/held'));
     // The requests of a turn cross when it ends.
     await new Promise((resolve) => setImmediate(resolve));
 
-    // Sent in the same turn as the close: it has not crossed yet.
-    const last = service.get(`${server.origin}/last`, {}, options);
-    const closed = service.close();
+    const last = thread.send(exchange('/last'));
+    const closed = thread.close();
     releaseHeld();
 
     await expect(first).resolves.toMatchObject({ body: 'held' });

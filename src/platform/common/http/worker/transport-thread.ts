@@ -33,6 +33,8 @@ const answerReader: Promise<AnswerReader | undefined> = start.answerReader
   ? import(start.answerReader).then((module: AnswerReaderModule) => module.answerReader)
   : Promise.resolve(undefined);
 
+/** The requests not answered yet, each until its answer (or failure) is with the others to post. */
+const inFlight = new Set<Promise<void>>();
 const answers = new TurnBatch<PostedOutcome>((outcomes) => post({ kind: 'settle', outcomes }));
 
 function post(message: FromTransport): void {
@@ -94,13 +96,17 @@ function delivered(
 port.on('message', (message: ToTransport) => {
   switch (message.kind) {
     case 'send':
-      for (const posted of message.sends) void send(posted);
+      for (const posted of message.sends) {
+        const sent = send(posted).finally(() => inFlight.delete(sent));
+        inFlight.add(sent);
+      }
       break;
     case 'trust':
       trustStore.setUserCertificates([...message.userCertificates]);
       break;
     case 'close':
-      void pool.close().finally(() => {
+      // The connections close once their answers are in; the answers are read and posted after.
+      void Promise.allSettled([pool.close(), ...inFlight]).finally(() => {
         answers.flush();
         post({ kind: 'closed' });
       });
