@@ -81,6 +81,7 @@ function fleetCycles(samples: readonly DeviceSample[]): CycleFigures & { silentD
   const total = {
     intervals: [] as number[],
     starts: 0,
+    lengths: [] as number[],
     complete: 0,
     incomplete: 0,
     completeRequests: 0,
@@ -89,6 +90,7 @@ function fleetCycles(samples: readonly DeviceSample[]): CycleFigures & { silentD
   };
   for (const { cycles } of samples) {
     for (const interval of cycles.intervals) total.intervals.push(interval);
+    for (const length of cycles.lengths) total.lengths.push(length);
     total.starts += cycles.starts;
     total.complete += cycles.complete;
     total.incomplete += cycles.incomplete;
@@ -251,6 +253,13 @@ async function run(options: BenchOptions, inNamespace: boolean): Promise<void> {
           'cycles: complete / incomplete (server); done / late (floor)',
           `${cycles.complete} / ${cycles.incomplete}`,
           `${floorTally.cycles} / ${floorTally.late} (${expectedCycles} due)`,
+          '',
+          '',
+        ],
+        [
+          'cycle length, start to last request p50 / p95 / max (ms)',
+          spread(cycles.lengths, ms, 95),
+          '',
           '',
           '',
         ],

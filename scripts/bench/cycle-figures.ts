@@ -2,8 +2,11 @@
  * A device's polling cycles as the simulator saw them: a cycle runs from one cycle start (the
  * server's first read of a cycle) up to the next, so the requests before the first start and from
  * the last start on are cut by the window and judged nowhere. A cycle is complete when it read
- * every document of the device's fullest cycle; one the server gave up on, or that lost reads to a
- * failure, reads fewer and is counted apart, so its requests do not lower the per-cycle figures.
+ * every document that belongs to the device's cycle: every document it read in at least half of
+ * its cycles (those seen before the window included); one read on a slower schedule of its own,
+ * such as the string resources, belongs to none. A cycle the server gave up on, or that lost reads
+ * to a failure, reads fewer and is counted apart, so its requests do not lower the per-cycle
+ * figures.
  */
 
 /** One request a device received, in the form the figures need. */
@@ -21,6 +24,8 @@ export interface CycleFigures {
   intervals: number[];
   /** Cycle starts seen. */
   starts: number;
+  /** Of every whole cycle, the time from its start to its last request (ms). */
+  lengths: number[];
   complete: number;
   incomplete: number;
   /** Requests of the complete cycles, challenges and failed reads included. */
@@ -39,27 +44,35 @@ export function wholeCycles<T extends { at: number }>(
   return starts.slice(1).map((end, i) => ordered.slice(starts[i], end));
 }
 
-const documentsOf = (cycle: readonly DeviceRequest[]): Set<string> =>
+/** The distinct documents a cycle read. */
+export const documentsOf = (cycle: readonly DeviceRequest[]): Set<string> =>
   new Set(cycle.flatMap((request) => (request.document === undefined ? [] : [request.document])));
 
-/** The largest of the sets (the first of equal ones); an empty set for none. */
-export function fullest(sets: readonly ReadonlySet<string>[]): ReadonlySet<string> {
-  return sets.reduce<ReadonlySet<string>>((best, set) => (set.size > best.size ? set : best), new Set());
+/** The documents read in at least half of the cycles. */
+export function cycleDocuments(cycles: readonly ReadonlySet<string>[]): Set<string> {
+  const counts = new Map<string, number>();
+  for (const cycle of cycles)
+    for (const document of cycle) counts.set(document, (counts.get(document) ?? 0) + 1);
+  return new Set([...counts].filter(([, count]) => 2 * count >= cycles.length).map(([document]) => document));
 }
 
 /**
- * The figures of one device's requests. `earlier` is the document set of its fullest cycle before
- * these requests: a device whose every cycle here fell short is still judged against a full one.
+ * The figures of one device's requests. `earlier` holds the documents of each of its cycles seen
+ * before these requests, so that the cycles here are not judged by themselves alone.
  */
-export function cycleFigures(requests: readonly DeviceRequest[], earlier: ReadonlySet<string>): CycleFigures {
+export function cycleFigures(
+  requests: readonly DeviceRequest[],
+  earlier: readonly ReadonlySet<string>[],
+): CycleFigures {
   const cycles = wholeCycles(requests, (request) => request.cycleStart);
   const read = cycles.map(documentsOf);
-  const full = fullest([earlier, ...read]);
+  const full = cycleDocuments([...earlier, ...read]);
   const starts = requests.filter((request) => request.cycleStart).map((request) => request.at);
   starts.sort((a, b) => a - b);
   const figures: CycleFigures = {
     intervals: starts.slice(1).map((at, index) => at - starts[index]),
     starts: starts.length,
+    lengths: cycles.map((cycle) => (cycle.at(-1) as DeviceRequest).at - cycle[0].at),
     complete: 0,
     incomplete: 0,
     completeRequests: 0,

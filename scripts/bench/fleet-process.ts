@@ -13,7 +13,7 @@ import {
   SystemSimClock,
 } from '../../test/sim/device/index.js';
 import type { RecordedRequest, SimulatedDevice } from '../../test/sim/device/index.js';
-import { cycleFigures, fullest, wholeCycles, type DeviceRequest } from './cycle-figures.js';
+import { cycleFigures, documentsOf, wholeCycles, type DeviceRequest } from './cycle-figures.js';
 import {
   CYCLE_START_PATH,
   FLOOR_ADDRESS,
@@ -67,7 +67,7 @@ class DeviceTally {
   private requests: DeviceRequest[] = [];
   // Nothing is kept before the first mark.
   private markedAt = Number.POSITIVE_INFINITY;
-  private earlier: ReadonlySet<string> = new Set();
+  private earlier: ReadonlySet<string>[] = [];
   private handshakesAtMark = { full: 0, resumed: 0 };
 
   constructor(readonly device: SimulatedDevice) {}
@@ -99,11 +99,10 @@ class DeviceTally {
 
   mark(): void {
     this.collect();
-    this.earlier = fullest(
-      wholeCycles(this.serverRequests().map(asDeviceRequest), (request) => request.cycleStart).map(
-        (cycle) => new Set(cycle.flatMap((request) => (request.document ? [request.document] : []))),
-      ),
-    );
+    this.earlier = wholeCycles(
+      this.serverRequests().map(asDeviceRequest),
+      (request) => request.cycleStart,
+    ).map(documentsOf);
     this.requests = [];
     this.markedAt = Date.now();
     this.handshakesAtMark = this.serverHandshakes;
