@@ -31,6 +31,8 @@ const PERIOD_MS = 10_000;
 const LOAD_TIMEOUT_MS = 180_000;
 /** The floor's first cycle makes its connections; the window starts after its second begins. */
 const FLOOR_SETTLE_MS = PERIOD_MS + 2_000;
+/** How long the floor waits past the warm-up for every device to record two whole cycles. */
+const SETTLE_TIMEOUT_MS = 60_000;
 /** After the window, how long the status changes set in it may take to reach the client. */
 const CHANGES_GRACE_MS = PERIOD_MS + 5_000;
 const USAGE =
@@ -109,10 +111,12 @@ const sum = (values: readonly number[]): number => values.reduce((total, value) 
 async function run(options: BenchOptions, inNamespace: boolean): Promise<void> {
   const workDir = mkdtempSync(path.join(os.tmpdir(), 'vn-bench-'));
   const dataDir = path.join(workDir, 'data');
-  // The job outlasts the slowest load, the warm-up, the floor's start, the window and the changes' grace.
+  // The job outlasts the slowest load, the warm-up, the wait for settled cycles, the floor's start,
+  // the window and the changes' grace.
   const printingMs =
     LOAD_TIMEOUT_MS +
     (options.warmupSeconds + options.windowSeconds) * 1000 +
+    SETTLE_TIMEOUT_MS +
     FLOOR_SETTLE_MS +
     CHANGES_GRACE_MS;
   const fleet = new SimulatedFleetProcesses(
@@ -151,7 +155,17 @@ async function run(options: BenchOptions, inNamespace: boolean): Promise<void> {
       );
     await sleep(options.warmupSeconds * 1000);
 
-    const documents = await fleet.documents();
+    // The floor reads what an ordinary cycle of each device reads: a large fleet's first cycles are
+    // spread over more than the warm-up, and a device's first cycle is no ordinary one.
+    const settleEnd = Date.now() + SETTLE_TIMEOUT_MS;
+    let recorded = await fleet.documents();
+    while (recorded.unsettled > 0 && Date.now() < settleEnd) {
+      await sleep(2_000);
+      recorded = await fleet.documents();
+    }
+    const documents = recorded.documents;
+    if (recorded.unsettled > 0)
+      console.warn(`bench: ${recorded.unsettled} devices had not recorded two whole cycles for the floor`);
     await floor.start(PERIOD_MS, ready.caCertificate, documents, options.fleetProcesses);
     await sleep(FLOOR_SETTLE_MS);
 

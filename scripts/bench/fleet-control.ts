@@ -137,12 +137,18 @@ export class SimulatedFleetProcesses {
     return replies.flatMap((reply) => reply.samples);
   }
 
-  /** Per device, in the order of `start`'s devices, the documents of its fullest recorded cycle. */
-  async documents(): Promise<FloorDocument[][]> {
+  /**
+   * Per device, in the order of `start`'s devices, the documents of its fullest recorded cycle,
+   * with how many devices have not recorded two whole cycles yet (their lists may fall short).
+   */
+  async documents(): Promise<{ documents: FloorDocument[][]; unsettled: number }> {
     const replies = await Promise.all(
       this.processes.map((child) => child.ask({ kind: 'documents' }, 'documents')),
     );
-    return replies.flatMap((reply) => reply.documents);
+    return {
+      documents: replies.flatMap((reply) => reply.documents),
+      unsettled: replies.reduce((total, reply) => total + reply.unsettled, 0),
+    };
   }
 
   async setStatus(address: string, marker: string): Promise<void> {

@@ -83,6 +83,15 @@ class DeviceTally {
     return { full, resumed };
   }
 
+  /** Whether the request log holds two whole cycles: its fullest is then one of the device's ordinary cycles. */
+  get settled(): boolean {
+    return this.recordedCycles(this.serverRequests()).length >= 2;
+  }
+
+  private recordedCycles(entries: RecordedRequest[]): RecordedRequest[][] {
+    return wholeCycles(entries, isCycleStart);
+  }
+
   /** The server's recorded requests, in arrival order. */
   private serverRequests(): RecordedRequest[] {
     return this.device.recorder.requests().filter((entry) => entry.headers[FLOOR_HEADER] === undefined);
@@ -124,7 +133,7 @@ class DeviceTally {
    */
   lastCycleDocuments(): FloorDocument[] {
     const all = this.serverRequests().filter((entry) => entry.method === 'GET');
-    const cycles = wholeCycles(all, isCycleStart);
+    const cycles = this.recordedCycles(all);
     const readsOf = (cycle: RecordedRequest[]): RecordedRequest[] => cycle.filter(isRead);
     const distinct = (cycle: RecordedRequest[]): number => new Set(readsOf(cycle).map(target)).size;
     const fullestCycle = (cycles.length > 0 ? cycles : [all]).reduce((best, cycle) =>
@@ -217,6 +226,7 @@ async function main(start: FleetStart): Promise<void> {
         reply({
           kind: 'documents',
           documents: tallies.map((tally) => tally.lastCycleDocuments()),
+          unsettled: tallies.filter((tally) => !tally.settled).length,
         });
         break;
       case 'setStatus': {

@@ -92,7 +92,8 @@ export type FleetReply =
   | { kind: 'ready'; devices: FleetDevice[]; caCertificate: string }
   | { kind: 'marked' }
   | { kind: 'samples'; samples: DeviceSample[] }
-  | { kind: 'documents'; documents: FloorDocument[][] }
+  /** `unsettled`: the devices whose recorded requests hold fewer than two whole cycles yet. */
+  | { kind: 'documents'; documents: FloorDocument[][]; unsettled: number }
   | { kind: 'faultsStarted' }
   | { kind: 'faultLog'; windows: FaultWindow[] }
   | { kind: 'statusSet' }
