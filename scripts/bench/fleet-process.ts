@@ -152,7 +152,10 @@ class DeviceTally {
   }
 }
 
-/** The benchmark's status changes: each set on a device, and when the device first answered a status read carrying it. */
+/**
+ * The benchmark's status changes: each set on a device, and when the device first answered a
+ * server's status read carrying it.
+ */
 class StatusChanges {
   private readonly changes: { device: SimulatedDevice; change: StatusChange }[] = [];
 
@@ -165,10 +168,12 @@ class StatusChanges {
   collect(): void {
     for (const { device, change } of this.changes) {
       if (change.servedAt !== undefined) continue;
+      // The floor reads the status too, but its reads never reach the server.
       const served = device.recorder
         .requests({ method: 'GET', path: STATUS_PATH })
         .find(
           (entry) =>
+            entry.headers[FLOOR_HEADER] === undefined &&
             entry.status === 200 &&
             !entry.challenged &&
             entry.answeredAt !== undefined &&
