@@ -1,8 +1,8 @@
 /**
  * `npm run soak -- --devices N --minutes M`: the built server polling N simulated printers while
  * random faults come and go on all but a quarter of them, with a site program using the REST API
- * and an authorised push-channel client listening. The fleet, the namespace and the stored fleet
- * are the benchmark's. At the end it prints crashes, lost devices, how the offline alerts answered
+ * and an authorised push-channel client listening. The fleet (spread over its processes, each
+ * running the faults of its slice), the namespace and the stored fleet are the benchmark's. At the end it prints crashes, lost devices, how the offline alerts answered
  * each fault, the healthy devices' polling period, list and loop latency, and memory by minute. It
  * checks no threshold: it fails only when it could not run.
  */
@@ -11,11 +11,12 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { serverToken } from '../test/support/server-process.js';
-import { FleetProcess } from './bench/fleet-control.js';
+import { defaultFleetProcesses, SimulatedFleetProcesses } from './bench/fleet-control.js';
 import type { DeviceSample } from './bench/fleet-protocol.js';
 import { positiveOption, readOptions, runFleetTool, type CommonOptions } from './bench/fleet-tool.js';
 import { LatencyProbe, processUsage } from './bench/measures.js';
-import { BuiltServer, sleep, storedDeviceId } from './bench/server-run.js';
+import { PushChannel } from './bench/push-channel.js';
+import { BuiltServer, loopbackSecureBase, sleep, storedDeviceId } from './bench/server-run.js';
 import { judgeAlerts, type AlertRules } from './soak/alert-timing.js';
 import { PushListener } from './soak/push-listener.js';
 import { RestUser } from './soak/rest-user.js';
@@ -34,12 +35,14 @@ const RULES: AlertRules = {
   clearWithinMs: 60_000,
 };
 const USAGE =
-  'usage: npm run soak -- [--devices 20] [--minutes 5] [--seed N] [--entry dist/src/main.js] [--loopback] [--keep]';
+  'usage: npm run soak -- [--devices 20] [--minutes 5] [--seed N] [--fleet-processes K] [--entry dist/src/main.js] ' +
+  '[--loopback] [--keep]';
 
 interface SoakOptions extends CommonOptions {
   devices: number;
   minutes: number;
   seed: number;
+  fleetProcesses: number;
 }
 
 function parseOptions(argv: string[]): SoakOptions {
@@ -55,16 +58,13 @@ function parseOptions(argv: string[]): SoakOptions {
     minutes: positiveOption('minutes', values.minutes),
     seed: values.seed === undefined ? randomInt(2 ** 31) : positiveOption('seed', values.seed),
     ...common,
+    fleetProcesses: Math.min(devices, common.fleetProcesses ?? defaultFleetProcesses(devices)),
   };
 }
 
 /** Every device's time from one cycle's start to the next. */
-function cyclePeriods(samples: readonly DeviceSample[]): number[] {
-  return samples.flatMap((sample) => {
-    const starts = [...sample.cycleStarts].sort((a, b) => a - b);
-    return starts.slice(1).map((at, index) => at - starts[index]);
-  });
-}
+const cyclePeriods = (samples: readonly DeviceSample[]): number[] =>
+  samples.flatMap((sample) => sample.cycles.intervals);
 
 /**
  * Watches the server for the soak's length: its memory every second, and how it ended when it
@@ -106,12 +106,13 @@ function storedIds(dataDir: string): string[] | undefined {
 async function run(options: SoakOptions, inNamespace: boolean): Promise<void> {
   const workDir = mkdtempSync(path.join(os.tmpdir(), 'vn-soak-'));
   const dataDir = path.join(workDir, 'data');
-  const fleet = new FleetProcess(options.devices);
+  const fleet = new SimulatedFleetProcesses(options.devices, options.fleetProcesses);
   const server = new BuiltServer({ entry: options.entry, workDir, dataDir, inNamespace });
   const addresses = new Map<string, string>();
   const push = new PushListener((deviceId) => addresses.get(deviceId));
+  let channel: PushChannel | undefined;
   try {
-    const ready = await fleet.next('ready');
+    const ready = await fleet.start();
     for (const device of ready.devices) addresses.set(storedDeviceId(device.serialNumber), device.address);
     const managedAtStart = [...addresses.keys()];
     const healthy = Math.max(1, Math.round(options.devices / 4));
@@ -119,15 +120,16 @@ async function run(options: SoakOptions, inNamespace: boolean): Promise<void> {
     const started = Date.now();
     server.start(ready.caCertificate, ready.devices);
     const location = await server.location();
-    if (!location.secureUrl) throw new Error('the server wrote no HTTPS address');
-    const secureBase = `https://127.0.0.1:${new URL(location.secureUrl).port}`;
+    const secureBase = loopbackSecureBase(location);
     const loadedAt = await server.loadedAt(LOAD_TIMEOUT_MS);
     const loadText =
       loadedAt === undefined
         ? `load NOT finished ${((Date.now() - started) / 1000).toFixed(0)} s after start`
         : `load finished ${((loadedAt - started) / 1000).toFixed(1)} s after start`;
 
-    await push.connect(secureBase.replace(/^https/, 'wss'), await serverToken(dataDir));
+    channel = await PushChannel.open(secureBase, await serverToken(dataDir), (text, at) =>
+      push.take(text, at),
+    );
     const restUser = new RestUser(
       secureBase,
       await serverToken(dataDir),
@@ -141,22 +143,23 @@ async function run(options: SoakOptions, inNamespace: boolean): Promise<void> {
 
     console.log(
       `soak: seed ${options.seed}, ${options.devices} printers (${healthy} always healthy), ` +
-        `${options.minutes} min, ${network}, ${loadText}`,
+        `${options.minutes} min, fleet in ${options.fleetProcesses} processes, ${network}, ${loadText}`,
     );
-    await fleet.ask({ kind: 'mark' }, 'marked');
-    await fleet.ask({ kind: 'faults', seed: options.seed, healthy }, 'faultsStarted');
+    await fleet.mark();
+    await fleet.startFaults(options.seed, healthy);
     const faultsAt = Date.now();
     const { memory, serverExit } = await watchServer(server, options.minutes, async () =>
       restUser.useToken(await serverToken(dataDir)),
     );
     const endedAt = Date.now();
-    const windows = (await fleet.ask({ kind: 'stopFaults' }, 'faultLog')).windows;
-    const samples = (await fleet.ask({ kind: 'sample' }, 'samples')).samples;
+    const windows = await fleet.stopFaults();
+    const samples = await fleet.samples();
     const listedAtEnd = serverExit === undefined ? await restUser.deviceList() : undefined;
     await restUser.stop();
     const loopLatencies = [...probe.measured];
     await probe.stop();
-    push.close();
+    const lostAt = channel.lostAt;
+    channel.close();
 
     const healthyAddresses = new Set(ready.devices.slice(0, healthy).map((device) => device.address));
     const judgement = judgeAlerts(windows, push.spansUntil(endedAt), RULES, endedAt);
@@ -189,10 +192,10 @@ async function run(options: SoakOptions, inNamespace: boolean): Promise<void> {
       loopLatencies,
       memory,
       eventCounts: push.eventCounts,
-      pushChannelLostAt: push.lostAt !== undefined && push.lostAt < endedAt ? push.lostAt : undefined,
+      pushChannelLostAt: lostAt !== undefined && lostAt < endedAt ? lostAt : undefined,
     });
   } finally {
-    push.close();
+    channel?.close();
     await server.stop();
     fleet.stop();
     if (options.keep) console.log(`the server's data folder and the faults' verdicts are kept in ${workDir}`);

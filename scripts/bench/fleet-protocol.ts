@@ -1,4 +1,7 @@
 /** The messages between a fleet tool's coordinator (benchmark, soak) and its fleet and floor processes. */
+import type { TlsMaterial } from '../../test/sim/device/index.js';
+import type { CycleFigures } from './cycle-figures.js';
+import type { StatusChange } from './push-latency.js';
 
 /** The document every polling cycle of the server reads first (its identity check), and only then. */
 export const CYCLE_START_PATH = '/discovery';
@@ -24,12 +27,22 @@ export interface FloorDocument {
 
 export interface DeviceSample {
   address: string;
-  /** When each request since the mark arrived (ms since the epoch). */
-  arrivals: number[];
-  /** When each cycle since the mark began: the first read of every cycle is the device's metadiscovery. */
-  cycleStarts: number[];
+  /** The device's polling cycles since the mark. */
+  cycles: CycleFigures;
   fullHandshakes: number;
   resumedHandshakes: number;
+}
+
+/** The first message to a fleet process: its slice of the fleet. */
+export interface FleetStart {
+  kind: 'start';
+  devices: number;
+  /** The number of the slice's first device, so serial numbers stay unique across processes. */
+  firstDeviceNumber: number;
+  /** The test CA's material, made once by the coordinator, so the server trusts every process's devices. */
+  testCa: TlsMaterial;
+  /** Every printer prints a job this long (ms); absent, the printers stay idle. */
+  printingMs?: number;
 }
 
 /** The kinds of fault the soak switches on and off. */
@@ -69,15 +82,22 @@ export type FleetRequest =
   /** Random faults from now on, on every device but the first `healthy` ones. */
   | { kind: 'faults'; seed: number; healthy: number }
   /** No more faults: the ones still on are switched off, and every fault is told. */
-  | { kind: 'stopFaults' };
+  | { kind: 'stopFaults' }
+  /** Sets the device's most relevant status to `marker`, a value unique to this change. */
+  | { kind: 'setStatus'; address: string; marker: string }
+  /** Every status change so far, with when the device first served it. */
+  | { kind: 'statusChanges' };
 
 export type FleetReply =
   | { kind: 'ready'; devices: FleetDevice[]; caCertificate: string }
   | { kind: 'marked' }
   | { kind: 'samples'; samples: DeviceSample[] }
-  | { kind: 'documents'; documents: FloorDocument[][] }
+  /** `unsettled`: the devices whose recorded requests hold fewer than two whole cycles yet. */
+  | { kind: 'documents'; documents: FloorDocument[][]; unsettled: number }
   | { kind: 'faultsStarted' }
-  | { kind: 'faultLog'; windows: FaultWindow[] };
+  | { kind: 'faultLog'; windows: FaultWindow[] }
+  | { kind: 'statusSet' }
+  | { kind: 'statusChanges'; changes: StatusChange[] };
 
 export interface FloorStart {
   kind: 'start';
@@ -86,3 +106,18 @@ export interface FloorStart {
   /** Per device, the documents of one cycle. */
   devices: FloorDocument[][];
 }
+
+/** What the coordinator asks a floor process once it runs: to start counting, or what it counted. */
+export type FloorRequest = { kind: 'mark' } | { kind: 'tally' };
+
+/** The floor's own polling since the mark: whether it kept up with its period. */
+export interface FloorTally {
+  kind: 'tally';
+  cycles: number;
+  /** Requests sent, challenges included. */
+  requests: number;
+  /** Cycles that took longer than the period. */
+  late: number;
+}
+
+export type FloorReply = { kind: 'started' } | { kind: 'marked' } | FloorTally;

@@ -60,6 +60,7 @@ const COMMON_OPTIONS = {
   entry: { type: 'string', default: path.resolve(import.meta.dirname, '..', '..', 'dist', 'src', 'main.js') },
   loopback: { type: 'boolean', default: false },
   keep: { type: 'boolean', default: false },
+  'fleet-processes': { type: 'string' },
 } as const;
 
 export interface CommonOptions {
@@ -69,14 +70,27 @@ export interface CommonOptions {
   loopback: boolean;
   /** Keeps the server's data folder (its log, devices.json) instead of deleting it. */
   keep: boolean;
+  /** How many processes hold the simulated fleet; absent, a number that follows from the fleet's size. */
+  fleetProcesses?: number;
 }
 
 /** The tool's own options and the common ones, read from the command line. */
 export function readOptions<T extends NonNullable<ParseArgsConfig['options']>>(argv: string[], own: T) {
   const { values } = parseArgs({ args: argv, options: { ...own, ...COMMON_OPTIONS } });
   // The compiler cannot see through the generic own options that the common ones are read too.
-  const read = values as unknown as { entry: string; loopback: boolean; keep: boolean };
-  const common: CommonOptions = { entry: path.resolve(read.entry), loopback: read.loopback, keep: read.keep };
+  const read = values as unknown as {
+    entry: string;
+    loopback: boolean;
+    keep: boolean;
+    'fleet-processes'?: string;
+  };
+  const processes = read['fleet-processes'];
+  const common: CommonOptions = {
+    entry: path.resolve(read.entry),
+    loopback: read.loopback,
+    keep: read.keep,
+    ...(processes === undefined ? {} : { fleetProcesses: positiveOption('fleet-processes', processes) }),
+  };
   return { values, common };
 }
 

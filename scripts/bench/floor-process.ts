@@ -2,14 +2,24 @@
  * The benchmark's floor: the least a poller can do for the same fleet. Every period it fetches
  * each device's documents of one server cycle over one kept-alive connection per device, answers
  * digest challenges from the last challenge of that device and user, and parses every answer
- * (XML or JSON) once. Its CPU time is what the server's is measured against.
+ * (XML or JSON) once. Its CPU time is what the server's is measured against. A large fleet's
+ * floor runs in several such processes, each with a slice of the devices; each counts its own
+ * cycles, requests and late cycles, so that one can tell whether the floor kept up.
  */
 import { createHash, randomBytes } from 'node:crypto';
 import https, { type RequestOptions } from 'node:https';
 import type { IncomingHttpHeaders } from 'node:http';
 import { createSecureContext } from 'node:tls';
 import { load } from 'cheerio';
-import { FLOOR_ADDRESS, FLOOR_HEADER, type FloorDocument, type FloorStart } from './fleet-protocol.js';
+import {
+  FLOOR_ADDRESS,
+  FLOOR_HEADER,
+  type FloorDocument,
+  type FloorReply,
+  type FloorRequest,
+  type FloorStart,
+  type FloorTally,
+} from './fleet-protocol.js';
 
 interface Challenge {
   realm: string;
@@ -27,6 +37,7 @@ interface Answer {
 }
 
 class FloorPoller {
+  readonly tally: FloorTally = { kind: 'tally', cycles: 0, requests: 0, late: 0 };
   private readonly agent: https.Agent;
   private readonly challenges = new Map<string, Challenge>();
 
@@ -80,6 +91,7 @@ class FloorPoller {
       const challenge = this.challenges.get(key);
       if (document.user !== undefined && challenge)
         headers.authorization = this.authorization(challenge, document, target);
+      this.tally.requests += 1;
       const answer = await this.get(target, headers);
       const body = answer.body;
       if (answer.statusCode === 401 && document.user !== undefined) {
@@ -123,6 +135,10 @@ function parse(contentType: string, body: string): void {
   else load(body, { xml: true }).root();
 }
 
+const reply = (message: FloorReply): void => {
+  process.send?.(message);
+};
+
 process.once('message', (message: FloorStart) => {
   const poller = new FloorPoller(message.caCertificate);
   message.devices.forEach((documents, index) => {
@@ -130,12 +146,20 @@ process.once('message', (message: FloorStart) => {
       const started = Date.now();
       void poller.poll(documents).finally(() => {
         const spent = Date.now() - started;
+        poller.tally.cycles += 1;
+        if (spent > message.periodMs) poller.tally.late += 1;
         setTimeout(cycle, spent < message.periodMs ? message.periodMs - spent : message.periodMs);
       });
     };
     // Spread the devices over the period, as the server's load spreads its updaters.
     setTimeout(cycle, (index * message.periodMs) / message.devices.length);
   });
-  process.send?.({ kind: 'started' });
+  process.on('message', (request: FloorRequest) => {
+    if (request.kind === 'mark') {
+      Object.assign(poller.tally, { cycles: 0, requests: 0, late: 0 });
+      reply({ kind: 'marked' });
+    } else reply({ ...poller.tally });
+  });
+  reply({ kind: 'started' });
 });
 process.on('disconnect', () => process.exit(0));

@@ -14,6 +14,15 @@ export function processUsage(pid: number): { cpuSeconds: number; rssBytes: numbe
   return { cpuSeconds: ticks / 100, rssBytes: rssPages * 4096 };
 }
 
+/** CPU seconds and resident memory of a group of processes: their sum, and the busiest one's CPU. */
+export function groupUsage(pids: readonly number[]): { cpuSeconds: number[]; rssBytes: number } {
+  const usages = pids.map(processUsage);
+  return {
+    cpuSeconds: usages.map((usage) => usage.cpuSeconds),
+    rssBytes: usages.reduce((sum, usage) => sum + usage.rssBytes, 0),
+  };
+}
+
 /** The nearest-rank percentile; NaN for no values. */
 export function percentile(values: readonly number[], p: number): number {
   if (values.length === 0) return Number.NaN;
@@ -21,11 +30,21 @@ export function percentile(values: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-/** "p50 / p99 / max" of the values, each formatted. */
-export function spread(values: readonly number[], format: (value: number) => string, high = 99): string {
-  return [percentile(values, 50), percentile(values, high), percentile(values, 100)]
+/** The values' percentiles, each formatted, joined by " / "; "n/a" for each when there are no values. */
+export function percentiles(
+  values: readonly number[],
+  ranks: readonly number[],
+  format: (value: number) => string,
+): string {
+  return ranks
+    .map((rank) => percentile(values, rank))
     .map((value) => (Number.isNaN(value) ? 'n/a' : format(value)))
     .join(' / ');
+}
+
+/** "p50 / p99 / max" of the values, each formatted. */
+export function spread(values: readonly number[], format: (value: number) => string, high = 99): string {
+  return percentiles(values, [50, high, 100], format);
 }
 
 /** A cheap plain-HTTP request every 200 ms: how long the server's event loop keeps it waiting. */

@@ -30,6 +30,15 @@ export async function waitFor<T>(
   }
 }
 
+/**
+ * The server's HTTPS listener as a client on this machine reaches it: on loopback, whichever
+ * address the server chose for its LAN side.
+ */
+export function loopbackSecureBase(location: { secureUrl?: string }): string {
+  if (!location.secureUrl) throw new Error('the server wrote no HTTPS address');
+  return `https://127.0.0.1:${new URL(location.secureUrl).port}`;
+}
+
 /** The id under which the server stores a device: the MD5 of its serial number. */
 export const storedDeviceId = (serialNumber: string): string =>
   createHash('md5').update(serialNumber).digest('hex');

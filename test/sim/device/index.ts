@@ -16,7 +16,7 @@ export {
 export { SIM_MODELS, simModelFor, type SimModel } from './device-families.js';
 export type { FaultSpec } from './http/fault-switches.js';
 export type { RecordedRequest, RequestFilter } from './http/request-recorder.js';
-export type { TlsVariant } from './tls-material.js';
+export { adoptTlsMaterial, tlsMaterial, type TlsMaterial, type TlsVariant } from './tls-material.js';
 export { defaultPowderGroup } from './state/default-state.js';
 export { connectivityTopic } from './mqtt-telemetry.js';
 export type * from './state/sim-state-types.js';

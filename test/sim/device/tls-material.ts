@@ -66,3 +66,11 @@ export function tlsMaterial(variant: TlsVariant): Promise<TlsMaterial> {
   }
   return material;
 }
+
+/**
+ * Makes this process's devices of `variant` present material made elsewhere: a fleet spread over
+ * several processes then has one test CA that the server trusts for all of them.
+ */
+export function adoptTlsMaterial(variant: TlsVariant, material: TlsMaterial): void {
+  cache.set(variant, Promise.resolve(material));
+}

@@ -125,7 +125,7 @@ export class DeviceRequestHandler {
   /** Headers at once; then a stalled answer sends nothing, a streamed one its source as it is read. */
   private streamAnswer(fault: FaultSpec, entry: RecordedRequest, res: ServerResponse): void {
     const status = fault.status ?? 200;
-    this.recorder.answered(entry, status, false);
+    this.recorder.answered(entry, status, false, this.ctx.clock.now());
     res.writeHead(status, { 'content-type': 'application/xml; charset=utf-8', ...fault.headers });
     res.flushHeaders();
     const openedAt = this.ctx.clock.now();
@@ -165,7 +165,7 @@ export class DeviceRequestHandler {
     response: SimResponse,
     challenged: boolean,
   ): void {
-    this.recorder.answered(entry, response.status, challenged);
+    this.recorder.answered(entry, response.status, challenged, this.ctx.clock.now());
     if (res.destroyed || res.headersSent) return;
     const bodiless = response.status === 204 || response.status === 304;
     const body = bodiless ? '' : (response.body ?? '');

@@ -18,6 +18,8 @@ export interface RecordedRequest {
   bodyBytes: number;
   /** The status answered; undefined while the answer is pending (delayed, hanging) or was dropped. */
   status?: number;
+  /** When the answer was sent (its headers, or the whole of a plain answer); undefined with the status. */
+  answeredAt?: number;
   /** True when the answer was an authentication challenge or refusal (401). */
   challenged: boolean;
 }
@@ -56,9 +58,10 @@ export class RequestRecorder {
     return entry;
   }
 
-  /** Marks a recorded request as answered. */
-  answered(entry: RecordedRequest, status: number, challenged: boolean): void {
+  /** Marks a recorded request as answered at `at`. */
+  answered(entry: RecordedRequest, status: number, challenged: boolean, at: number): void {
     entry.status = status;
+    entry.answeredAt = at;
     entry.challenged = challenged;
     if (!challenged) {
       const counter = this.counters.get(`${entry.method} ${trimSlash(entry.path)}`);
