@@ -1,4 +1,4 @@
-import { Worker } from 'node:worker_threads';
+import { Worker, type ResourceLimits } from 'node:worker_threads';
 import type { ILogger } from '../../logger.js';
 import type { TrustStore } from '../../trust-store.js';
 import { HttpServiceError } from '../http-service-error.js';
@@ -22,6 +22,8 @@ export interface TransportThreadEntry {
   argv?: string[];
   /** A module exporting the `answerReader` that reads the answers whose requests name `readAs`. */
   answerReader?: URL;
+  /** The thread's heap sizes, where node's defaults do not suit its load. */
+  resourceLimits?: ResourceLimits;
 }
 
 /** The code of the failure of requests in flight when the transport thread ended. */
@@ -114,7 +116,11 @@ export class TransportThreadClient {
       userCertificates: this.trustStore.getUserCertificates(),
       ...(this.entry.answerReader ? { answerReader: this.entry.answerReader.href } : {}),
     };
-    const worker = new Worker(this.entry.url, { workerData: start, argv: this.entry.argv ?? [] });
+    const worker = new Worker(this.entry.url, {
+      workerData: start,
+      argv: this.entry.argv ?? [],
+      ...(this.entry.resourceLimits ? { resourceLimits: this.entry.resourceLimits } : {}),
+    });
     worker.unref();
     worker.on('message', (message: FromTransport) => this.settleAll(message));
     worker.on('error', (error) => {
