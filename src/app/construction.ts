@@ -1,4 +1,8 @@
-import { compiledTransportThread, type TransportThreadEntry } from '../platform/common/index.js';
+import {
+  compiledTransportThread,
+  type TransportThreadEntry,
+  type TransportThreadSpread,
+} from '../platform/common/index.js';
 import { publishedServices } from '../api/published-services.js';
 import { DEFAULT_MONITORING_TIMINGS, type MonitoringTimings } from '../devices/base/index.js';
 import { kindUpdaterBuilder } from '../devices/factory/index.js';
@@ -225,13 +229,28 @@ export function construct(root: CheckedArguments, bootstrapOptions: BootstrapOpt
 }
 
 /**
- * The device requests and the reading of their answers are spread over this many transport
- * threads: one of them is the limit of a fleet of a couple of thousand printing printers.
+ * The device requests and the reading of their answers are spread over transport threads. Up to
+ * fifteen hundred printing printers one thread serves them with less CPU and memory than two (a
+ * thread has its own event loop, heap and collections), and it is busy about two thirds of the
+ * time; it cannot keep up with two thousand five hundred: threads are added as the fleet grows.
  */
-const DEVICE_TRANSPORT_THREADS = 2;
+const DEVICE_TRANSPORT_THREADS: TransportThreadSpread = { maxThreads: 4, originsPerThread: 1500 };
+
+/**
+ * A transport thread allocates fast (every connection, answer and reading of a thousand devices)
+ * and keeps little: with node's default young generation the collector copies and promotes much
+ * of what would have died a moment later, and collects it again from the old one.
+ */
+const DEVICE_TRANSPORT_YOUNG_GENERATION_MB = 96;
 
 /** The transport thread of the device requests, reading the device documents where they arrive. */
 function deviceTransportThread(): TransportThreadEntry | undefined {
   const thread = compiledTransportThread();
-  return thread && { ...thread, answerReader: DEVICE_ANSWER_READER_MODULE };
+  return (
+    thread && {
+      ...thread,
+      answerReader: DEVICE_ANSWER_READER_MODULE,
+      resourceLimits: { maxYoungGenerationSizeMb: DEVICE_TRANSPORT_YOUNG_GENERATION_MB },
+    }
+  );
 }

@@ -9,6 +9,7 @@ import {
   type ILogger,
   type ISystemClock,
   type TransportThreadEntry,
+  type TransportThreadSpread,
   type TrustStore,
   type UserAgentProduct,
 } from '../../platform/common/index.js';
@@ -60,8 +61,8 @@ export interface DeviceCommunicationNeeds {
   readonly answerDeadlineMs: number;
   /** The thread the one-piece device requests are sent from; the main thread without one. */
   readonly deviceTransportThread?: TransportThreadEntry;
-  /** How many such threads share the devices (one when not given). */
-  readonly deviceTransportThreads?: number;
+  /** How many such threads share the devices, and when another starts (one when not given). */
+  readonly deviceTransportThreads?: TransportThreadSpread;
 }
 
 export interface DeviceCommunication {

@@ -7,7 +7,7 @@ import {
   type ISystemClock,
 } from '../../platform/common/index.js';
 import type { DeviceParser } from '../parsers/device/device-parser.js';
-import { readOperation, type ReadingMethod } from '../parsers/answer-reading.js';
+import { readAsFor, type ReadingMethod } from '../parsers/answer-reading.js';
 import type {
   Alert,
   ApplicationIdentifier,
@@ -149,7 +149,7 @@ export class DeviceApiClient implements IDeviceApiClient {
           url,
           this.getPublicAuthOptions(url),
           (body) => this.deviceParser.getPublicServices(body),
-          readOperation(this.deviceParser.parserType, 'getPublicServices'),
+          readAsFor(this.deviceParser.parserType, 'getPublicServices'),
         ),
       (error) => this.isRetryableError(error),
       'Public service discovery not found',
@@ -164,7 +164,7 @@ export class DeviceApiClient implements IDeviceApiClient {
           url,
           this.privateAuthOptions,
           (body) => this.deviceParser.getPrivateServices(body),
-          readOperation(this.deviceParser.parserType, 'getPrivateServices'),
+          readAsFor(this.deviceParser.parserType, 'getPrivateServices'),
         ),
       (error) => this.isRetryableError(error),
       'Private service discovery not found',
@@ -178,7 +178,7 @@ export class DeviceApiClient implements IDeviceApiClient {
       url,
       this.getPublicAuthOptions(url),
       (body) => this.deviceParser.getDeviceStatus(body),
-      readOperation(this.deviceParser.parserType, 'getDeviceStatus'),
+      readAsFor(this.deviceParser.parserType, 'getDeviceStatus'),
     );
   }
 
@@ -329,11 +329,15 @@ export class DeviceApiClient implements IDeviceApiClient {
     return this.privateOperations.putMqttDevice(url, mqttDevice);
   }
 
-  /** A GET of a public resource with the credentials its URL calls for, read into a record. */
+  /**
+   * A GET of a public resource with the credentials its URL calls for, read into a record; the
+   * `sharers` read the same document in the same cycle (see readAsFor).
+   */
   protected async readPublic<T>(
     url: string,
     method: ReadingMethod,
     reader: (body: Buffer | string | undefined) => T,
+    sharers?: readonly ReadingMethod[],
   ): Promise<T> {
     Guard.isDefinedAndNotEmpty(url, 'url');
     return this.deviceRequest.getParseableBodyData(
@@ -341,7 +345,7 @@ export class DeviceApiClient implements IDeviceApiClient {
       this.getPublicAuthOptions(url),
       reader,
       undefined,
-      readOperation(this.deviceParser.parserType, method),
+      readAsFor(this.deviceParser.parserType, method, sharers),
     );
   }
 

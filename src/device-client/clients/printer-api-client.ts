@@ -40,8 +40,11 @@ export class PrinterApiClient extends DeviceApiClient implements IPrinterApiClie
     return this.readPublic(url, 'getPrintheads', (body) => this.printerParser.getPrintheads(body));
   }
 
+  /** Both lamp kinds are read from the one heaters document, in the same cycle. */
   getHeatingLamps(url: string): Promise<LampsInfov1> {
-    return this.readPublic(url, 'getHeatingLamps', (body) => this.printerParser.getHeatingLamps(body));
+    return this.readPublic(url, 'getHeatingLamps', (body) => this.printerParser.getHeatingLamps(body), [
+      'getFusingLamps',
+    ]);
   }
 
   getHeatingLamp(url: string): Promise<LampsInfov1> {
@@ -49,7 +52,9 @@ export class PrinterApiClient extends DeviceApiClient implements IPrinterApiClie
   }
 
   getFusingLamps(url: string): Promise<LampsInfov1> {
-    return this.readPublic(url, 'getFusingLamps', (body) => this.printerParser.getFusingLamps(body));
+    return this.readPublic(url, 'getFusingLamps', (body) => this.printerParser.getFusingLamps(body), [
+      'getHeatingLamps',
+    ]);
   }
 
   getFusingLamp(url: string): Promise<LampsInfov1> {

@@ -28,6 +28,18 @@ export function readOperation(parserType: ParserType, method: ReadingMethod): st
 }
 
 /**
+ * What a read by `method` asks the transport thread for: its own reading first, then those of the
+ * `sharers`, the methods of the other readers of the same document, which share its answer.
+ */
+export function readAsFor(
+  parserType: ParserType,
+  method: ReadingMethod,
+  sharers: readonly ReadingMethod[] = [],
+): readonly string[] {
+  return [method, ...sharers].map((each) => readOperation(parserType, each));
+}
+
+/**
  * Reads a device document with the parser the operation names, where the answer arrives, through
  * the memo of documents read before. An operation it does not know reads nothing (the asking
  * thread then reads the body itself).

@@ -71,6 +71,51 @@ describe('the cycle reads of a device through the data-store proxy', () => {
     expect(reads).toHaveLength(2);
   });
 
+  it('shares an answer read in the transport thread only with the readers it was read for, in a cycle and in the job cache', async () => {
+    const jobUrl = 'https://10.0.0.5/TARSIC-QLX/PI/1.9/jobs/42';
+    const reads: string[] = [];
+    // Like the transport thread: a read that names operations gets their readings instead of the body.
+    const store = {
+      getResource: vi.fn(
+        async (url: string, _c?: unknown, _h?: unknown, _x?: unknown, readAs?: readonly string[]) => {
+          reads.push(`${url} ${readAs?.join('+') ?? 'body'}`);
+          await Promise.resolve();
+          return readAs
+            ? {
+                error: false,
+                statusCode: 200,
+                readings: readAs.map((operation) => ({ operation, outcome: 1 })),
+              }
+            : { error: false, statusCode: 200, body: 'doc' };
+        },
+      ),
+    } as unknown as IDeviceDataStore;
+    const cycle = new CycleReads();
+    const device = new DeviceBoundDataStore(
+      new DeviceDataStoreProxy(store),
+      new DeviceRequestContext('10.0.0.5', cycle),
+    );
+
+    await cycle.run(async () => {
+      for (const url of [alertsUrl, jobUrl]) {
+        await device.getResource(url, publicPair, undefined, undefined, ['1.heating', '1.fusing']);
+        const sharer = await device.getResource(url, publicPair, undefined, undefined, [
+          '1.fusing',
+          '1.heating',
+        ]);
+        expect(sharer.readings).toHaveLength(2);
+        const other = await device.getResource(url, publicPair, undefined, undefined, ['1.alerts']);
+        const body = await device.getResource(url, publicPair);
+        expect(other.readings?.[0]?.operation).toBe('1.alerts');
+        expect(body.body).toBe('doc');
+      }
+    });
+
+    expect(reads).toEqual(
+      [alertsUrl, jobUrl].flatMap((url) => [`${url} 1.heating+1.fusing`, `${url} 1.alerts`, `${url} body`]),
+    );
+  });
+
   it('sends a fresh read, a read after a failure or a write, and every read outside a cycle to the device', async () => {
     const { device, cycle, reads } = countingDevice(1);
 

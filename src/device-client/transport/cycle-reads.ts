@@ -62,9 +62,15 @@ export class CycleReads {
 
   /**
    * The cycle's answer for `key`, reading it with `read` the first time. A failed read is not
-   * kept, so a later reader of the cycle tries again. Outside a cycle `read` is simply called.
+   * kept, so a later reader of the cycle tries again. An answer that does not `serve` a reader
+   * (read in the transport thread for other readers only) is read again for it. Outside a cycle
+   * `read` is simply called.
    */
-  async shared(key: string, read: () => Promise<DeviceResponse>): Promise<DeviceResponse> {
+  async shared(
+    key: string,
+    read: () => Promise<DeviceResponse>,
+    serves: (answer: DeviceResponse) => boolean = () => true,
+  ): Promise<DeviceResponse> {
     const answers = this.answers;
     if (!answers || this.freshReaders > 0) return this.send(read);
     let answer = answers.get(key);
@@ -75,7 +81,8 @@ export class CycleReads {
         if (answers.get(key) === answer) answers.delete(key);
       });
     }
-    return copyDeviceResponse(await answer);
+    const settled = await answer;
+    return serves(settled) ? copyDeviceResponse(settled) : this.send(read);
   }
 
   /** Sends one request for the device, or fails at once while the device is known to be silent. */

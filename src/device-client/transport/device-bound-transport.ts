@@ -4,7 +4,7 @@ import type { IDeviceDataStore } from './device-data-store.js';
 import type { DeviceRequestContext } from './device-request-context.js';
 import type { DeviceRequestHeaderMap } from './device-request-headers.js';
 import type { IDeviceRequestStreamService } from './device-request-stream-service.js';
-import type { DeviceResponse } from './device-response.js';
+import type { DeviceResponse, ReadAs } from './device-response.js';
 
 /** The one-piece requests of one device: each carries the device's context down the chain. */
 export class DeviceBoundDataStore implements IDeviceDataStore {
@@ -18,7 +18,7 @@ export class DeviceBoundDataStore implements IDeviceDataStore {
     credentials?: DeviceCredentials,
     extraHeaders?: DeviceRequestHeaderMap,
     _context?: DeviceRequestContext,
-    readAs?: string,
+    readAs?: ReadAs,
   ): Promise<DeviceResponse> {
     return this.dataStore.getResource(url, credentials, extraHeaders, this.context, readAs);
   }

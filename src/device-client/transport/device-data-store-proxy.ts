@@ -2,7 +2,7 @@ import { Guard, type ISystemClock } from '../../platform/common/index.js';
 import type { DeviceCredentials } from './device-credentials.js';
 import type { IDeviceDataStore } from './device-data-store.js';
 import type { DeviceRequestHeaderMap } from './device-request-headers.js';
-import type { DeviceResponse } from './device-response.js';
+import { servesReader, type DeviceResponse, type ReadAs } from './device-response.js';
 import { JobReadCache } from './job-read-cache.js';
 import type { DeviceRequestContext } from './device-request-context.js';
 
@@ -31,19 +31,27 @@ export class DeviceDataStoreProxy implements IDeviceDataStore {
     credentials?: DeviceCredentials,
     extraHeaders?: DeviceRequestHeaderMap,
     context?: DeviceRequestContext,
-    readAs?: string,
+    readAs?: ReadAs,
   ): Promise<DeviceResponse> {
     const read = () => this.dataStore.getResource(url, credentials, extraHeaders, context, readAs);
+    const serves = (answer: DeviceResponse) => servesReader(answer, readAs);
     if (!JobReadCache.isJobRead(url)) {
       const cycleReads = context?.cycleReads;
-      return cycleReads ? cycleReads.shared(cycleReadKey(url, credentials, extraHeaders), read) : read();
+      return cycleReads
+        ? cycleReads.shared(cycleReadKey(url, credentials, extraHeaders), read, serves)
+        : read();
     }
-    return this.jobRead(url, () => sent(context, read));
+    return this.jobRead(url, () => sent(context, read), serves);
   }
 
-  private async jobRead(url: string, read: () => Promise<DeviceResponse>): Promise<DeviceResponse> {
+  /** A cached answer that another reader had read in the transport thread does not serve this one. */
+  private async jobRead(
+    url: string,
+    read: () => Promise<DeviceResponse>,
+    serves: (answer: DeviceResponse) => boolean,
+  ): Promise<DeviceResponse> {
     const cached = this.cache.find(url);
-    if (cached) return cached;
+    if (cached && serves(cached)) return cached;
     const response = await read();
     if (cacheableStatuses.includes(response.statusCode)) this.cache.store(url, response);
     return response;

@@ -17,7 +17,7 @@ import {
   type DeviceRequestHeaderMap,
   type IInstallationIdentity,
 } from './device-request-headers.js';
-import { DeviceResponseBuilder, type DeviceResponse } from './device-response.js';
+import { DeviceResponseBuilder, type DeviceResponse, type ReadAs } from './device-response.js';
 import { RequestError } from './request-error.js';
 
 /**
@@ -31,7 +31,7 @@ export interface IDeviceDataStore {
     extraHeaders?: DeviceRequestHeaderMap,
     context?: DeviceRequestContext,
     /** The reading that the transport thread may do of the answer (see DeviceRequest). */
-    readAs?: string,
+    readAs?: ReadAs,
   ): Promise<DeviceResponse>;
   getBinaryResource(
     url: string,
@@ -82,7 +82,7 @@ interface Outgoing {
   body?: string;
   responseType: 'text' | 'bytes';
   context?: DeviceRequestContext;
-  readAs?: string;
+  readAs?: ReadAs;
 }
 
 /**
@@ -124,7 +124,7 @@ export class DeviceDataStore implements IDeviceDataStore {
     credentials?: DeviceCredentials,
     extraHeaders?: DeviceRequestHeaderMap,
     context?: DeviceRequestContext,
-    readAs?: string,
+    readAs?: ReadAs,
   ): Promise<DeviceResponse> {
     return this.send(verbs.get, { url, credentials, extraHeaders, responseType: 'text', context, readAs });
   }
@@ -204,7 +204,8 @@ export class DeviceDataStore implements IDeviceDataStore {
         });
         throw RequestError.fromRefusedAnswer(answer.statusCode, answer.statusMessage, response.build());
       }
-      return response.withBody(answer.body).build();
+      // A body read in the transport thread did not cross: its readings stand for it.
+      return response.withBody(answer.readings ? undefined : answer.body).build();
     } catch (error) {
       this.logger.error(`datastore: ${verb.logName} request failed`, {
         url: this.logger.hashURL(outgoing.url),

@@ -36,6 +36,6 @@ export class DeviceRequestHeaders {
     standard['Valcorn-UUID'] = this.applicationMetadata.getIdentifier(Constants.VALCORNENTITYNAME).identifier;
     standard['X-Client-Date'] = this.clock.dateTime().toISOString();
     standard['User-Agent'] = this.appVersion;
-    return mergeHeaders(standard, extraHeaders);
+    return extraHeaders ? mergeHeaders(standard, extraHeaders) : standard;
   }
 }

@@ -3,7 +3,7 @@ import type { DeviceCredentials } from './device-credentials.js';
 import type { IDeviceDataStore } from './device-data-store.js';
 import type { DeviceRequestContext } from './device-request-context.js';
 import type { DeviceRequestHeaderMap } from './device-request-headers.js';
-import type { DeviceResponse } from './device-response.js';
+import type { DeviceResponse, ReadAs } from './device-response.js';
 import type { DeviceSecurityInterceptor } from './device-security-interceptor.js';
 
 /** Hands every failure of the one-piece requests to the security interceptor. */
@@ -21,7 +21,7 @@ export class DeviceRequestInterceptor implements IDeviceDataStore {
     credentials?: DeviceCredentials,
     extraHeaders?: DeviceRequestHeaderMap,
     context?: DeviceRequestContext,
-    readAs?: string,
+    readAs?: ReadAs,
   ): Promise<DeviceResponse> {
     return this.intercept('getResource', [url, credentials, extraHeaders, context, readAs], (...args) =>
       this.dataStore.getResource(...args),

@@ -105,40 +105,51 @@ describe('DeviceRequest', () => {
     await expect(request.getBodyData(url, credentials)).rejects.toBe(storeFailure);
   });
 
-  it('answers the record read in the transport thread for the operation it names, a copy to each reader, and raises its failure as the reader would', async () => {
+  it('answers the record read in the transport thread for its own operation, a copy to each reader, and raises its failure as the reader would', async () => {
     const logger = new MemoryLogger();
+    const jobs = { serialised: serialize({ jobs: 1 }) };
+    // Read in the thread for two readers: the body did not cross.
     const shared: DeviceResponse = {
       ...response,
-      reading: { operation: '1.getJobs', outcome: { serialised: serialize({ jobs: 1 }) } },
+      body: undefined,
+      readings: [
+        { operation: '1.getJobs', outcome: jobs },
+        { operation: '1.getJob', outcome: { serialised: serialize({ job: 7 }) } },
+      ],
     };
     const store = storeAnswering(shared);
     const request = new DeviceRequest(store, logger);
     const reader = vi.fn((body: unknown) => ({ read: body }));
 
-    expect(await request.getParseableBodyData(url, credentials, reader, undefined, '1.getAlerts')).toEqual({
+    const first = (await request.getParseableBodyData(url, credentials, reader, undefined, [
+      '1.getJobs',
+      '1.getJob',
+    ])) as unknown as { jobs: number };
+    expect(first).toEqual({ jobs: 1 });
+    expect(store.getResource).toHaveBeenLastCalledWith(url, credentials, undefined, undefined, [
+      '1.getJobs',
+      '1.getJob',
+    ]);
+    first.jobs = 2;
+    expect(await request.getParseableBodyDataDeviceResponse(url, credentials, reader, ['1.getJobs'])).toEqual(
+      {
+        error: false,
+        data: { jobs: 1 },
+      },
+    );
+    expect(await request.getParseableBodyData(url, credentials, reader, undefined, ['1.getJob'])).toEqual({
+      job: 7,
+    });
+    expect(reader).not.toHaveBeenCalled();
+    // An answer whose body crossed is read here by a reader of another operation.
+    const crossed = new DeviceRequest(storeAnswering({ ...shared, body: '<doc/>' }), logger);
+    expect(await crossed.getParseableBodyData(url, credentials, reader, undefined, ['1.getAlerts'])).toEqual({
       read: '<doc/>',
     });
-    const first = (await request.getParseableBodyData(
-      url,
-      credentials,
-      reader,
-      undefined,
-      '1.getJobs',
-    )) as unknown as {
-      jobs: number;
-    };
-    expect(first).toEqual({ jobs: 1 });
-    expect(store.getResource).toHaveBeenLastCalledWith(url, credentials, undefined, undefined, '1.getJobs');
-    first.jobs = 2;
-    expect(await request.getParseableBodyDataDeviceResponse(url, credentials, reader, '1.getJobs')).toEqual({
-      error: false,
-      data: { jobs: 1 },
-    });
-    expect(reader).toHaveBeenCalledTimes(1);
 
-    shared.reading = { operation: '1.getJobs', outcome: { failure: { kind: 'too-deep', maxDepth: 256 } } };
+    shared.readings = [{ operation: '1.getJobs', outcome: { failure: { kind: 'too-deep', maxDepth: 256 } } }];
     await expect(
-      request.getParseableBodyData(url, credentials, reader, undefined, '1.getJobs'),
+      request.getParseableBodyData(url, credentials, reader, undefined, ['1.getJobs']),
     ).rejects.toBeInstanceOf(DocumentTooDeepError);
     expect(logger.entries).toEqual([
       {

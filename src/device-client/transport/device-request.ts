@@ -6,12 +6,14 @@ import { DeviceBoundDataStore } from './device-bound-transport.js';
 import type { IDeviceDataStore } from './device-data-store.js';
 import type { DeviceRequestContext } from './device-request-context.js';
 import type { DeviceRequestHeaderMap } from './device-request-headers.js';
-import type {
-  DeviceResponse,
-  DeviceResponseBody,
-  DeviceResponseHeaders,
-  EmptyRecord,
-  ParsedDeviceResponse,
+import {
+  readingFor,
+  type DeviceResponse,
+  type DeviceResponseBody,
+  type DeviceResponseHeaders,
+  type EmptyRecord,
+  type ParsedDeviceResponse,
+  type ReadAs,
 } from './device-response.js';
 
 /** A document reader's operation on an answer body. */
@@ -32,9 +34,10 @@ const emptyRecord = (): EmptyRecord => ({});
  * document refused for its nesting is logged here too, with the hashed URL, since it is a device's
  * answer rather than a reader's fault and the callers above do not know which document it was.
  *
- * A read that names its reader's operation (`readAs`, see readOperation) lets the transport thread
+ * A read that names its reader's operation (`readAs`, see readAsFor) lets the transport thread
  * read the document where it arrives; the record, or the reader's failure, then comes with the
- * answer and the reader here is not called. Without a thread the reader reads the body here.
+ * answer instead of the body, and the reader here is not called. Without a thread the reader
+ * reads the body here.
  */
 export class DeviceRequest {
   constructor(
@@ -66,7 +69,7 @@ export class DeviceRequest {
     url: string,
     credentials?: DeviceCredentials,
     extraHeaders?: DeviceRequestHeaderMap,
-    readAs?: string,
+    readAs?: ReadAs,
   ): Promise<DeviceResponse> {
     return this.dataStore.getResource(url, credentials, extraHeaders, undefined, readAs);
   }
@@ -76,11 +79,10 @@ export class DeviceRequest {
     url: string,
     response: DeviceResponse,
     reader: BodyReader<T>,
-    readAs: string | undefined,
+    readAs: ReadAs | undefined,
   ): Promise<T> {
-    const reading = response.reading;
-    const readThere = reading !== undefined && reading.operation === readAs;
-    return this.read(url, readThere ? () => recordOf<T>(reading.outcome) : reader, response.body);
+    const reading = readingFor(response, readAs?.[0]);
+    return this.read(url, reading ? () => recordOf<T>(reading.outcome) : reader, response.body);
   }
 
   async getBodyData(url: string, credentials?: DeviceCredentials): Promise<DeviceResponseBody | undefined> {
@@ -93,7 +95,7 @@ export class DeviceRequest {
     credentials: DeviceCredentials | undefined,
     reader: BodyReader<T>,
     extraHeaders?: DeviceRequestHeaderMap,
-    readAs?: string,
+    readAs?: ReadAs,
   ): Promise<T> {
     const response = await this.getData(url, credentials, extraHeaders, readAs);
     return response ? this.readBody(url, response, reader, readAs) : (emptyRecord() as T);
@@ -103,7 +105,7 @@ export class DeviceRequest {
     url: string,
     credentials: DeviceCredentials | undefined,
     reader: BodyReader<T>,
-    readAs?: string,
+    readAs?: ReadAs,
   ): Promise<ParsedDeviceResponse<T>> {
     const response = await this.getData(url, credentials, undefined, readAs);
     if (!response) return { error: true, data: emptyRecord() };

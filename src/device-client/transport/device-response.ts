@@ -6,23 +6,29 @@ export type DeviceResponseBody = string | Buffer;
 /** Answer headers, names in lower case. */
 export type DeviceResponseHeaders = Record<string, string>;
 
+/**
+ * The readings a read asks of the transport thread (see DeviceRequest): its own reader's operation
+ * first, then those of the other readers that share the same document.
+ */
+export type ReadAs = readonly string[];
+
 /** The result of one device request. */
 export interface DeviceResponse {
-  /** No value for refused answers and streamed downloads. */
+  /** No value for refused answers, streamed downloads and bodies read in the transport thread. */
   body?: DeviceResponseBody;
   /** Always false in a built response. */
   error: boolean;
   headers?: DeviceResponseHeaders;
   statusCode?: number;
-  /** What the transport thread read from the body, for the readers of its operation. */
-  reading?: AnswerReading;
+  /** What the transport thread read from the body, one reading per operation the read asked for. */
+  readings?: readonly AnswerReading[];
 }
 
 /** What the HTTP service answers, as far as a device response needs it. */
 export interface DeviceAnswer {
   statusCode: number;
   headers: DeviceResponseHeaders;
-  reading?: AnswerReading;
+  readings?: readonly AnswerReading[];
 }
 
 /** An empty record: what a read yields when the layer beneath delivered no answer at all. */
@@ -40,7 +46,7 @@ export class DeviceResponseBuilder {
       error: false,
       headers: answer ? { ...answer.headers } : undefined,
       statusCode: answer?.statusCode,
-      ...(answer?.reading ? { reading: answer.reading } : {}),
+      ...(answer?.readings ? { readings: answer.readings } : {}),
     };
   }
 
@@ -52,6 +58,25 @@ export class DeviceResponseBuilder {
   build(): DeviceResponse {
     return { ...this.response };
   }
+}
+
+/** The transport thread's reading of the answer for the reader of `operation`. */
+export function readingFor(
+  response: DeviceResponse,
+  operation: string | undefined,
+): AnswerReading | undefined {
+  return operation === undefined
+    ? undefined
+    : response.readings?.find((reading) => reading.operation === operation);
+}
+
+/**
+ * Whether a reader that asked for `readAs` can take its record from a shared answer: the answer
+ * carries the reader's reading, or its body. One read in the transport thread for other readers
+ * only carries theirs.
+ */
+export function servesReader(response: DeviceResponse, readAs: ReadAs | undefined): boolean {
+  return response.body !== undefined || readingFor(response, readAs?.[0]) !== undefined;
 }
 
 /** A copy that one reader of a shared answer can change without touching another reader's. */

@@ -29,4 +29,18 @@ describe('JobReadCache', () => {
     vi.setSystemTime(Date.now() - 60_000);
     expect(cache.find('https://10.0.0.5/jobs/1')).toBeUndefined();
   });
+
+  it.each([
+    ['https://10.0.0.5/TARSIC-QLX/PI/1.9/jobs/42', true],
+    ['https://10.0.0.5/TARSIC-QLX/PI/1.9/alerts', false],
+    ['https://jobs.example/TARSIC-QLX/PI/1.9/alerts', false],
+    // the parser drops tabs and line breaks: what it reads is "/jobs"
+    ['https://10.0.0.5/jo\tbs/1', true],
+    ['https://10.0.0.5/jo\nbs/1', true],
+    // and decodes nothing
+    ['https://10.0.0.5/%6Aobs/1', false],
+    ['not a url with job', false],
+  ])('counts %j as a job read: %s', (url, expected) => {
+    expect(JobReadCache.isJobRead(url)).toBe(expected);
+  });
 });

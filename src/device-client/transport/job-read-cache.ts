@@ -23,6 +23,9 @@ export class JobReadCache {
 
   /** A job read is a URL whose path names "job" (in lower case); the host does not count. */
   static isJobRead(url: string): boolean {
+    // Every read asks this: most URLs say at a glance that their path cannot name it. Parsing only
+    // drops tabs and line breaks and never decodes, so it cannot make "job" out of other text.
+    if (!url.includes('job') && !/[\t\n\r]/.test(url)) return false;
     try {
       return new URL(url).pathname.includes('job');
     } catch {

@@ -5,11 +5,18 @@ import type { TLSSocket } from 'node:tls';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FLAT_MEMORY_SHARE_OF_PAYLOAD, peakMemoryGrowth } from '../../../../test/support/memory-growth.js';
 import { TrustStore } from '../trust-store.js';
-import { FetchHttpService } from './fetch-http-service.js';
+import { DEFAULT_HTTP_TIMEOUTS, FetchHttpService } from './fetch-http-service.js';
 import type { HttpTransportOptions } from './http-types.js';
+import type { TransportThreadSpread } from './worker/origin-spread.js';
 import { LocalRequestOptions } from './local-request-options.js';
 import { TlsSessionCache } from './tls-session-cache.js';
-import { TRANSPORT_THREAD_ENDED, type TransportThreadEntry } from './worker/transport-thread-client.js';
+import type { PooledExchange } from './pooled-exchange.js';
+import { tlsVersionRange } from './tls-version-range.js';
+import {
+  TRANSPORT_THREAD_ENDED,
+  TransportThreadClient,
+  type TransportThreadEntry,
+} from './worker/transport-thread-client.js';
 import { startHttpsServer, type TestHandler, type TestServer } from './test-support/https-test-server.js';
 import {
   testCertificates,
@@ -52,7 +59,10 @@ const TRANSPORTS: { name: string; thread?: TransportThreadEntry }[] = [
   },
 ];
 
-function newService(thread?: TransportThreadEntry, transportThreads?: number): FetchHttpService {
+function newService(
+  thread?: TransportThreadEntry,
+  transportThreads?: TransportThreadSpread,
+): FetchHttpService {
   trustStore = new TrustStore();
   const service = new FetchHttpService(
     new LocalRequestOptions({ productName: 'VN_BE', productVersion: '1.2.3' }, trustStore),
@@ -381,9 +391,10 @@ describe('FetchHttpService transport thread', () => {
     expect(upload).toMatchObject({ statusCode: 200, body: 'stored' });
   });
 
-  it('reads a successful text answer with the registered answer reader when asked, and only then', async () => {
+  it('reads a successful text answer with every operation asked, keeping its body, and only when it knows them all', async () => {
     const reader =
-      'export const answerReader = { read: (operation, text) => operation === "upper" ? { text: text.toUpperCase() } : undefined };';
+      'const read = { upper: (text) => text.toUpperCase(), length: (text) => text.length };' +
+      'export const answerReader = { read: (operation, text) => read[operation]?.(text) };';
     const service = newService({
       ...TRANSPORTS[1]?.thread,
       url: new URL('../../../../test/support/typescript-worker.mjs', import.meta.url),
@@ -396,17 +407,62 @@ describe('FetchHttpService transport thread', () => {
     const read = (path: string, options: HttpTransportOptions) =>
       service.get(`${server.origin}${path}`, {}, { strictSSL: false, ...options });
 
-    await expect(read('/', { readAs: 'upper' })).resolves.toMatchObject({
-      body: 'stored',
-      reading: { operation: 'upper', outcome: { text: 'STORED' } },
+    // Concurrent reads cross together; each gets its own answer.
+    const [both, upper] = await Promise.all([
+      read('/', { readAs: ['upper', 'length'] }),
+      read('/', { readAs: ['upper'] }),
+    ]);
+    expect(both).toMatchObject({
+      statusCode: 200,
+      headers: {},
+      body: '',
+      readings: [
+        { operation: 'upper', outcome: 'STORED' },
+        { operation: 'length', outcome: 6 },
+      ],
     });
+    expect(upper.readings).toEqual([{ operation: 'upper', outcome: 'STORED' }]);
     for (const answer of [
       await read('/', {}),
-      await read('/', { readAs: 'lower' }),
-      await read('/missing', { readAs: 'upper' }),
-      await read('/', { readAs: 'upper', responseType: 'bytes' }),
-    ])
-      expect(answer.reading).toBeUndefined();
+      await read('/', { readAs: ['upper', 'lower'] }),
+      await read('/missing', { readAs: ['upper'] }),
+      await read('/', { readAs: ['upper'], responseType: 'bytes' }),
+    ]) {
+      expect(answer.readings).toBeUndefined();
+      expect(answer.body.toString()).toBe('stored');
+    }
+  });
+});
+
+describe('TransportThreadClient closing', () => {
+  it('lets every request sent before it finish, one still waiting to cross included', async () => {
+    trustStore = new TrustStore();
+    const thread = new TransportThreadClient(TRANSPORTS[1]?.thread as TransportThreadEntry, trustStore);
+    let releaseHeld: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (releaseHeld = resolve));
+    const server = await serve(certificates.selfSigned, (request, response) => {
+      if (request.url === '/held') void held.then(() => response.end('held'));
+      else response.end('quick');
+    });
+    const exchange = (path: string): PooledExchange => ({
+      method: 'GET',
+      url: `${server.origin}${path}`,
+      headers: {},
+      choice: { strict: false, tls: tlsVersionRange(), connectTimeout: 5_000, streamed: false },
+      timeouts: { ...DEFAULT_HTTP_TIMEOUTS },
+      delivery: {},
+    });
+    const first = thread.send(exchange('/held'));
+    // The requests of a turn cross when it ends.
+    await new Promise((resolve) => setImmediate(resolve));
+
+    const last = thread.send(exchange('/last'));
+    const closed = thread.close();
+    releaseHeld();
+
+    await expect(first).resolves.toMatchObject({ body: 'held' });
+    await expect(last).resolves.toMatchObject({ body: 'quick' });
+    await closed;
   });
 });
 
@@ -467,7 +523,7 @@ describe('FetchHttpService connections to a device', () => {
 
 describe('FetchHttpService over several transport threads', () => {
   it("sends every request to one origin from the same thread, so that the origin's connection cap holds", async () => {
-    const service = newService(TRANSPORTS[1]?.thread, 3);
+    const service = newService(TRANSPORTS[1]?.thread, { maxThreads: 3, originsPerThread: 1 });
     const origins = await Promise.all(
       Array.from({ length: 4 }, async () => {
         const ports = new Set<number>();

@@ -4,7 +4,7 @@ import type { ILogger } from '../logger.js';
 import { ResourceLimits } from '../limits.js';
 import { DispatcherPool } from './dispatcher-pool.js';
 import { mergeHeaders } from './http-headers.js';
-import { HttpServiceBase } from './http-service-base.js';
+import { HttpServiceBase, targetOf } from './http-service-base.js';
 import { toHttpServiceError } from './http-service-error.js';
 import type {
   HttpMethod,
@@ -17,7 +17,10 @@ import { type BodyDelivery, isOnePiece, type PooledExchange, sendOnPool } from '
 import type { IRequestOptions } from './request-options.js';
 import { tlsVersionRange } from './tls-version-range.js';
 import type { TransportThreadEntry } from './worker/transport-thread-client.js';
+import type { TransportThreadSpread } from './worker/origin-spread.js';
 import { TransportThreadPool } from './worker/transport-thread-pool.js';
+
+const ONE_TRANSPORT_THREAD: TransportThreadSpread = { maxThreads: 1, originsPerThread: 1 };
 
 export const DEFAULT_HTTP_TIMEOUTS: Readonly<Required<HttpTimeouts>> = {
   connect: 5_000,
@@ -37,8 +40,8 @@ export interface FetchConnectionOptions {
    * `lookup` stay on the main thread.
    */
   transportThread?: TransportThreadEntry;
-  /** How many transport threads share those requests, each origin's always in the same one (default 1). */
-  transportThreads?: number;
+  /** How many transport threads share those requests, each origin's always in the same one (default one). */
+  transportThreads?: TransportThreadSpread;
 }
 
 /**
@@ -68,7 +71,7 @@ export class FetchHttpService extends HttpServiceBase {
             connection.transportThread,
             requestOptions.trustStore,
             requestOptions.connectionLimits,
-            connection.transportThreads ?? 1,
+            connection.transportThreads ?? ONE_TRANSPORT_THREAD,
             logger,
           )
         : undefined;
@@ -80,7 +83,7 @@ export class FetchHttpService extends HttpServiceBase {
     request: HttpRequest = {},
     options: HttpTransportOptions = {},
   ): Promise<HttpResponse> {
-    const target = new URL(url);
+    const target = targetOf(url);
     const delivery: BodyDelivery = {
       pipeStreamer: options.pipeStreamer,
       discardBody: options.discardBody,

@@ -6,6 +6,27 @@ import type { IncomingHttpHeaders } from 'node:http';
  * carries the same header twice.
  */
 export function mergeHeaders(...layers: (Record<string, string> | undefined)[]): Record<string, string> {
+  // Every request merges a few, and their names seldom meet in another spelling: lay them over
+  // each other as they are, and sort the spellings out only when two differ.
+  const merged: Record<string, string> = {};
+  const spellings = new Map<string, string>();
+  for (const layer of layers) {
+    if (!layer) continue;
+    for (const name of Object.keys(layer)) {
+      const value = layer[name];
+      if (value === undefined || value === null) continue;
+      const lowerName = name.toLowerCase();
+      const spelling = spellings.get(lowerName);
+      if ((spelling !== undefined && spelling !== name) || name === '__proto__')
+        return mergeSpellings(layers);
+      spellings.set(lowerName, name);
+      merged[name] = String(value);
+    }
+  }
+  return merged;
+}
+
+function mergeSpellings(layers: (Record<string, string> | undefined)[]): Record<string, string> {
   const byLowerName = new Map<string, [string, string]>();
   for (const layer of layers) {
     if (!layer) continue;

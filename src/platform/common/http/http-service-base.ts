@@ -6,6 +6,14 @@ import type {
   IHttpService,
 } from './http-types.js';
 
+/**
+ * The URL a request goes to. A URL given as one is taken as it is: a request passes several
+ * services on its way, and parsing it again in each costs more than the rest of their work.
+ */
+export function targetOf(url: string | URL): URL {
+  return url instanceof URL ? url : new URL(url);
+}
+
 /** The four verbs of IHttpService, each one call of `send`. */
 export abstract class HttpServiceBase implements IHttpService {
   get(url: string | URL, request?: HttpRequest, options?: HttpTransportOptions): Promise<HttpResponse> {

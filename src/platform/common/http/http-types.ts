@@ -62,10 +62,12 @@ export interface HttpTransportOptions {
    */
   minimumRate?: MinimumRate;
   /**
-   * The operation of the answer reader that reads a 2xx text answer where it arrives, when the
-   * request travels through a transport thread that has one; the answer then carries the reading.
+   * The operations of the answer reader that read a 2xx text answer where it arrives, when the
+   * request travels through a transport thread that has one. Once the reader read it with every
+   * one of them, the answer carries their readings and its status, and neither its body nor its
+   * headers: the readers asked for nothing else.
    */
-  readAs?: string;
+  readAs?: readonly string[];
   timeouts?: HttpTimeouts;
 }
 
@@ -78,12 +80,15 @@ export interface MinimumRate {
 export interface HttpResponse {
   statusCode: number;
   statusMessage: string;
-  /** Header names in lower case; repeated headers joined with ", ". */
+  /** Header names in lower case; repeated headers joined with ", "; none when read (see `readAs`). */
   headers: Record<string, string>;
-  /** Text, or a Buffer with responseType "bytes"; empty when piped or discarded. */
+  /** Text, or a Buffer with responseType "bytes"; empty when piped, discarded or read (see `readAs`). */
   body: string | Buffer;
-  /** What the transport thread's answer reader read from the body, when `readAs` asked for it. */
-  reading?: AnswerReading;
+  /**
+   * What the transport thread's answer reader read from the body, one reading per operation of
+   * `readAs`; present only when every one was read, and then the body is not delivered.
+   */
+  readings?: readonly AnswerReading[];
 }
 
 /** The in-house HTTP service contract shared by the plain, proxy-aware and digest services. */

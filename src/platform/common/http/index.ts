@@ -31,6 +31,7 @@ export {
   TRANSPORT_THREAD_ENDED,
   type TransportThreadEntry,
 } from './worker/transport-thread-client.js';
+export type { TransportThreadSpread } from './worker/origin-spread.js';
 export { DigestHttpService } from './auth/digest-http-service.js';
 export { ANSWER_TOO_LARGE } from './bounded-body.js';
 export { HttpServiceError, CONNECT_TIMEOUT, SOCKET_TIMEOUT, isTimeoutFailure } from './http-service-error.js';

@@ -68,6 +68,29 @@ describe('DigestAuthorizer', () => {
     expect(header).not.toMatch(/nc=|cnonce=|qop=/);
   });
 
+  it('answers a challenge it answered before as a fresh authorizer would, following changed credentials', () => {
+    const challenge: DigestChallenge = {
+      realm: 'r',
+      nonce: 'n',
+      algorithm: 'MD5',
+      qop: 'auth',
+      stale: false,
+    };
+    const authorizer = new DigestAuthorizer(testHashService, () => 'c');
+    const fresh = () => new DigestAuthorizer(testHashService, () => 'c');
+    const requests = [
+      [{ username: 'u', password: 'p' }, '/status', 1],
+      [{ username: 'u', password: 'p' }, '/alerts', 2],
+      [{ username: 'u', password: 'changed' }, '/alerts', 3],
+      [{ username: 'other', password: 'changed' }, '/alerts', 4],
+    ] as const;
+
+    for (const [credentials, uri, nonceCount] of requests)
+      expect(authorizer.authorize(challenge, credentials, 'GET', uri, nonceCount)).toBe(
+        fresh().authorize(challenge, credentials, 'GET', uri, nonceCount),
+      );
+  });
+
   it('escapes quotes and backslashes inside quoted values', () => {
     const authorizer = new DigestAuthorizer(testHashService, () => 'c');
     const challenge: DigestChallenge = {

@@ -2,6 +2,7 @@ import { Readable } from 'node:stream';
 import { Guard } from '../../guard.js';
 import type { IHashService } from '../../hash-service.js';
 import { mergeHeaders } from '../http-headers.js';
+import { targetOf } from '../http-service-base.js';
 import { HttpServiceBase } from '../http-service-base.js';
 import type {
   HttpCredentials,
@@ -70,7 +71,7 @@ export class DigestHttpService extends HttpServiceBase {
     request: HttpRequest = {},
     options: HttpTransportOptions = {},
   ): Promise<HttpResponse> {
-    const target = new URL(url);
+    const target = targetOf(url);
     if (!request.digest && !request.basic) return this.innerService.send(method, target, request, options);
     if (request.body instanceof Readable) return this.sendStream(method, target, request, options);
     return (await this.sendWithChallenges(method, target, request, options)).response;

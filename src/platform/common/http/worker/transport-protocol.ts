@@ -16,18 +16,31 @@ export type PostedExchange = Omit<PooledExchange, 'body' | 'delivery'> & {
   delivery: Pick<PooledExchange['delivery'], 'discardBody' | 'responseType' | 'maxBodyBytes' | 'readAs'>;
 };
 
-export type ToTransport =
-  | { kind: 'send'; id: number; exchange: PostedExchange }
-  | { kind: 'trust'; userCertificates: readonly string[] }
-  | { kind: 'close' };
-
 /** A failure as it crosses back: the code of an HttpServiceError, or none. */
 export interface PostedFailure {
   message: string;
   code?: string;
 }
 
-export type FromTransport =
-  | { kind: 'answer'; id: number; response: Omit<HttpResponse, 'body'> & { body: string | Uint8Array } }
-  | { kind: 'failure'; id: number; failure: PostedFailure }
-  | { kind: 'closed' };
+/** One request, as it crosses with the others posted in the same turn of the event loop. */
+export interface PostedSend {
+  id: number;
+  exchange: PostedExchange;
+}
+
+/** How one request ended. */
+export type PostedOutcome =
+  | { id: number; response: Omit<HttpResponse, 'body'> & { body: string | Uint8Array } }
+  | { id: number; failure: PostedFailure };
+
+/*
+ * Each message costs both threads a fixed share (the clone's set-up, waking the other thread, the
+ * message event) besides its content: the requests of one turn of the event loop, and the answers,
+ * cross together.
+ */
+export type ToTransport =
+  | { kind: 'send'; sends: PostedSend[] }
+  | { kind: 'trust'; userCertificates: readonly string[] }
+  | { kind: 'close' };
+
+export type FromTransport = { kind: 'settle'; outcomes: PostedOutcome[] } | { kind: 'closed' };

@@ -1,11 +1,19 @@
-import { Worker } from 'node:worker_threads';
+import { Worker, type ResourceLimits } from 'node:worker_threads';
 import type { ILogger } from '../../logger.js';
 import type { TrustStore } from '../../trust-store.js';
 import { HttpServiceError } from '../http-service-error.js';
 import type { HttpResponse } from '../http-types.js';
 import type { PooledExchange } from '../pooled-exchange.js';
 import type { ConnectionLimits } from '../request-options.js';
-import type { FromTransport, PostedExchange, ToTransport, TransportStart } from './transport-protocol.js';
+import type {
+  FromTransport,
+  PostedExchange,
+  PostedOutcome,
+  PostedSend,
+  ToTransport,
+  TransportStart,
+} from './transport-protocol.js';
+import { TurnBatch } from './turn-batch.js';
 
 /** Where the transport thread's code is, and the options node runs it with. */
 export interface TransportThreadEntry {
@@ -14,6 +22,8 @@ export interface TransportThreadEntry {
   argv?: string[];
   /** A module exporting the `answerReader` that reads the answers whose requests name `readAs`. */
   answerReader?: URL;
+  /** The thread's heap sizes, where node's defaults do not suit its load. */
+  resourceLimits?: ResourceLimits;
 }
 
 /** The code of the failure of requests in flight when the transport thread ended. */
@@ -46,6 +56,7 @@ export class TransportThreadClient {
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   private readonly stopWatchingTrustStore: () => void;
+  private readonly outbox = new TurnBatch<PostedSend>((sends) => this.postSends(sends));
 
   constructor(
     private readonly entry: TransportThreadEntry,
@@ -64,12 +75,7 @@ export class TransportThreadClient {
     return new Promise<HttpResponse>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       if (this.pending.size === 1) worker.ref();
-      try {
-        worker.postMessage({ kind: 'send', id, exchange: posted(exchange) } satisfies ToTransport);
-      } catch (error) {
-        this.forget(id);
-        reject(error);
-      }
+      this.outbox.add({ id, exchange: posted(exchange) });
     });
   }
 
@@ -86,6 +92,7 @@ export class TransportThreadClient {
       worker.once('exit', () => resolve());
     });
     worker.ref();
+    this.outbox.flush();
     this.post({ kind: 'close' });
     let timer: NodeJS.Timeout | undefined;
     await Promise.race([
@@ -109,9 +116,13 @@ export class TransportThreadClient {
       userCertificates: this.trustStore.getUserCertificates(),
       ...(this.entry.answerReader ? { answerReader: this.entry.answerReader.href } : {}),
     };
-    const worker = new Worker(this.entry.url, { workerData: start, argv: this.entry.argv ?? [] });
+    const worker = new Worker(this.entry.url, {
+      workerData: start,
+      argv: this.entry.argv ?? [],
+      ...(this.entry.resourceLimits ? { resourceLimits: this.entry.resourceLimits } : {}),
+    });
     worker.unref();
-    worker.on('message', (message: FromTransport) => this.settle(message));
+    worker.on('message', (message: FromTransport) => this.settleAll(message));
     worker.on('error', (error) => {
       this.logger?.error('the transport thread failed', { error: this.logger.hashError(error) });
     });
@@ -130,19 +141,34 @@ export class TransportThreadClient {
     this.failPending('the transport thread was stopped');
   }
 
-  private settle(message: FromTransport): void {
-    if (message.kind === 'closed') return;
-    const request = this.pending.get(message.id);
+  /** Posts the requests of one turn that are still waiting: a thread that ended has failed its own. */
+  private postSends(sends: PostedSend[]): void {
+    const waiting = sends.filter((send) => this.pending.has(send.id));
+    if (waiting.length === 0) return;
+    try {
+      this.post({ kind: 'send', sends: waiting });
+    } catch (error) {
+      for (const { id } of waiting) this.pending.get(id)?.reject(error);
+      for (const { id } of waiting) this.forget(id);
+    }
+  }
+
+  private settleAll(message: FromTransport): void {
+    if (message.kind === 'settle') for (const outcome of message.outcomes) this.settle(outcome);
+  }
+
+  private settle(outcome: PostedOutcome): void {
+    const request = this.pending.get(outcome.id);
     if (!request) return;
-    this.forget(message.id);
-    if (message.kind === 'answer') {
-      const { body } = message.response;
+    this.forget(outcome.id);
+    if ('response' in outcome) {
+      const { body } = outcome.response;
       request.resolve({
-        ...message.response,
+        ...outcome.response,
         body: typeof body === 'string' ? body : Buffer.from(body.buffer, body.byteOffset, body.byteLength),
       });
     } else {
-      const { message: text, code } = message.failure;
+      const { message: text, code } = outcome.failure;
       request.reject(code === undefined ? new Error(text) : new HttpServiceError(text, code));
     }
   }

@@ -3,32 +3,33 @@ import type { TrustStore } from '../../trust-store.js';
 import type { HttpResponse } from '../http-types.js';
 import type { PooledExchange } from '../pooled-exchange.js';
 import type { ConnectionLimits } from '../request-options.js';
+import { OriginSpread, type TransportThreadSpread } from './origin-spread.js';
 import { TransportThreadClient, type TransportThreadEntry } from './transport-thread-client.js';
 
 /**
- * A few transport threads sharing the one-piece requests. Every request to one origin goes
- * through the same thread, so that the origin's connections, their cap and its TLS session stay
- * together; the origins (devices) are spread across the threads.
+ * A few transport threads sharing the one-piece requests, spread by origin (see OriginSpread). A
+ * thread that is never given an origin never starts.
  */
 export class TransportThreadPool {
   private readonly threads: TransportThreadClient[];
+  private readonly origins: OriginSpread;
 
   constructor(
     entry: TransportThreadEntry,
     trustStore: TrustStore,
     limits: ConnectionLimits | undefined,
-    count: number,
+    spread: TransportThreadSpread,
     logger?: ILogger,
   ) {
-    if (!Number.isInteger(count) || count <= 0) throw new Error('count must be a whole number > 0');
+    this.origins = new OriginSpread(spread);
     this.threads = Array.from(
-      { length: count },
+      { length: spread.maxThreads },
       () => new TransportThreadClient(entry, trustStore, limits, logger),
     );
   }
 
   send(exchange: PooledExchange, origin: string): Promise<HttpResponse> {
-    return this.threadFor(origin).send(exchange);
+    return this.threads[this.origins.threadFor(origin)].send(exchange);
   }
 
   async close(): Promise<void> {
@@ -37,11 +38,5 @@ export class TransportThreadPool {
 
   async destroy(): Promise<void> {
     await Promise.all(this.threads.map((thread) => thread.destroy()));
-  }
-
-  private threadFor(origin: string): TransportThreadClient {
-    let hash = 0;
-    for (let index = 0; index < origin.length; index++) hash = (hash * 31 + origin.charCodeAt(index)) | 0;
-    return this.threads[Math.abs(hash) % this.threads.length];
   }
 }

@@ -1,8 +1,9 @@
 /**
  * The transport thread: it sends the one-piece requests that the main thread posts, on its own
  * kept-alive connections, and posts their answers back. Connecting, TLS, HTTP parsing and reading
- * the answers then cost the main thread nothing but the two messages. With an answer reader it also
- * reads the documents the requests ask it to, so that the main thread receives what was read.
+ * the answers then cost the main thread nothing but its share of the messages. With an answer
+ * reader it also reads the documents the requests ask it to, so that the main thread receives what
+ * was read instead of the documents.
  */
 import { parentPort, workerData } from 'node:worker_threads';
 import { HttpStatusCodes } from '../../http-status-codes.js';
@@ -15,9 +16,12 @@ import type {
   FromTransport,
   PostedExchange,
   PostedFailure,
+  PostedOutcome,
+  PostedSend,
   ToTransport,
   TransportStart,
 } from './transport-protocol.js';
+import { TurnBatch } from './turn-batch.js';
 
 const port = parentPort;
 if (!port) throw new Error('the transport thread runs only as a worker');
@@ -29,6 +33,10 @@ const answerReader: Promise<AnswerReader | undefined> = start.answerReader
   ? import(start.answerReader).then((module: AnswerReaderModule) => module.answerReader)
   : Promise.resolve(undefined);
 
+/** The requests not answered yet, each until its answer (or failure) is with the others to post. */
+const inFlight = new Set<Promise<void>>();
+const answers = new TurnBatch<PostedOutcome>((outcomes) => post({ kind: 'settle', outcomes }));
+
 function post(message: FromTransport): void {
   port?.postMessage(message);
 }
@@ -38,46 +46,70 @@ function failureOf(error: unknown): PostedFailure {
   return { message: error instanceof Error ? error.message : String(error) };
 }
 
-async function send(id: number, exchange: PostedExchange): Promise<void> {
+async function send({ id, exchange }: PostedSend): Promise<void> {
   const body = exchange.body instanceof Uint8Array ? Buffer.from(exchange.body) : exchange.body;
   try {
     const response = await sendOnPool(pool, { ...exchange, body });
     // Read once the answer is in: reading is not part of the exchange and its time limits.
-    const reading = await readingOf(exchange, response);
-    // Only the answer's own bytes cross, not the whole pool a small Buffer may be cut from.
-    const answerBody = typeof response.body === 'string' ? response.body : new Uint8Array(response.body);
-    post({
-      kind: 'answer',
-      id,
-      response: { ...response, body: answerBody, ...(reading ? { reading } : {}) },
-    });
+    const readings = await readingsOf(exchange, response);
+    answers.add({ id, response: { ...response, ...delivered(response, readings) } });
   } catch (error) {
-    post({ kind: 'failure', id, failure: failureOf(error) });
+    answers.add({ id, failure: failureOf(error) });
   }
 }
 
-/** The reading the exchange asks for, of a successful text answer, when there is a reader. */
-async function readingOf(
+/**
+ * The readings the exchange asks for, of a successful text answer, when there is a reader; none
+ * unless it reads every one (the asking thread then reads the body itself).
+ */
+async function readingsOf(
   exchange: PostedExchange,
   response: { statusCode: number; body: string | Buffer },
-): Promise<AnswerReading | undefined> {
-  const operation = exchange.delivery.readAs;
-  if (operation === undefined || typeof response.body !== 'string') return undefined;
+): Promise<AnswerReading[] | undefined> {
+  const operations = exchange.delivery.readAs;
+  if (operations === undefined || operations.length === 0 || typeof response.body !== 'string')
+    return undefined;
   if (!HttpStatusCodes.isSuccess(response.statusCode)) return undefined;
-  const outcome = (await answerReader)?.read(operation, response.body);
-  return outcome === undefined ? undefined : { operation, outcome };
+  const reader = await answerReader;
+  if (!reader) return undefined;
+  const readings: AnswerReading[] = [];
+  for (const operation of operations) {
+    const outcome = reader.read(operation, response.body);
+    if (outcome === undefined) return undefined;
+    readings.push({ operation, outcome });
+  }
+  return readings;
+}
+
+/**
+ * An answer that was read crosses as its status and readings: its readers asked for nothing else.
+ * Any other body crosses with only its own bytes, not the whole pool a small Buffer may be cut from.
+ */
+function delivered(
+  { body, headers }: { body: string | Buffer; headers: Record<string, string> },
+  readings: AnswerReading[] | undefined,
+): { body: string | Uint8Array; headers: Record<string, string>; readings?: AnswerReading[] } {
+  if (readings) return { body: '', headers: {}, readings };
+  return { body: typeof body === 'string' ? body : new Uint8Array(body), headers };
 }
 
 port.on('message', (message: ToTransport) => {
   switch (message.kind) {
     case 'send':
-      void send(message.id, message.exchange);
+      for (const posted of message.sends) {
+        const sent = send(posted).finally(() => inFlight.delete(sent));
+        inFlight.add(sent);
+      }
       break;
     case 'trust':
       trustStore.setUserCertificates([...message.userCertificates]);
       break;
     case 'close':
-      void pool.close().finally(() => post({ kind: 'closed' }));
+      // The connections close once their answers are in; the answers are read and posted after.
+      void Promise.allSettled([pool.close(), ...inFlight]).finally(() => {
+        answers.flush();
+        post({ kind: 'closed' });
+      });
       break;
   }
 });
