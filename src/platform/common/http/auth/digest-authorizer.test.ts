@@ -17,6 +17,13 @@ describe('DigestAuthorizer', () => {
     stale: false,
   };
   const rfc7616Cnonce = 'f2/wE4q74E6zIJEtWaHKaf5wv/H5QzzpXusqGemxURZJ';
+  const qopChallenge: DigestChallenge = {
+    realm: 'r',
+    nonce: 'n',
+    algorithm: 'MD5',
+    qop: 'auth',
+    stale: false,
+  };
 
   it.each([
     [
@@ -69,13 +76,6 @@ describe('DigestAuthorizer', () => {
   });
 
   it('answers a challenge it answered before as a fresh authorizer would, following changed credentials', () => {
-    const challenge: DigestChallenge = {
-      realm: 'r',
-      nonce: 'n',
-      algorithm: 'MD5',
-      qop: 'auth',
-      stale: false,
-    };
     const authorizer = new DigestAuthorizer(testHashService, () => 'c');
     const fresh = () => new DigestAuthorizer(testHashService, () => 'c');
     const requests = [
@@ -86,22 +86,15 @@ describe('DigestAuthorizer', () => {
     ] as const;
 
     for (const [credentials, uri, nonceCount] of requests)
-      expect(authorizer.authorize(challenge, credentials, 'GET', uri, nonceCount)).toBe(
-        fresh().authorize(challenge, credentials, 'GET', uri, nonceCount),
+      expect(authorizer.authorize(qopChallenge, credentials, 'GET', uri, nonceCount)).toBe(
+        fresh().authorize(qopChallenge, credentials, 'GET', uri, nonceCount),
       );
   });
 
   it('escapes quotes and backslashes inside quoted values', () => {
     const authorizer = new DigestAuthorizer(testHashService, () => 'c');
-    const challenge: DigestChallenge = {
-      realm: 'r',
-      nonce: 'n',
-      algorithm: 'MD5',
-      qop: 'auth',
-      stale: false,
-    };
 
-    const header = authorizer.authorize(challenge, { username: 'a"b\\c', password: 'p' }, 'GET', '/', 1);
+    const header = authorizer.authorize(qopChallenge, { username: 'a"b\\c', password: 'p' }, 'GET', '/', 1);
 
     expect(header).toContain('username="a\\"b\\\\c"');
   });
