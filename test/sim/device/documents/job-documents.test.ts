@@ -137,4 +137,12 @@ describe('build packages and parts', () => {
     const { view, snapshot } = printingPrinter();
     expect(partsDocument(view, snapshot).split('<tarsicqlx1:Part>').length - 1).toBe(12);
   });
+
+  it('changes both documents with every printed layer', () => {
+    const before = printingPrinter();
+    const after = printingPrinter(PRINTING_AT + before.snapshot.job.layerMs);
+    expect(after.snapshot.printedLayers).toBe(before.snapshot.printedLayers + 1);
+    for (const document of [buildPackagesDocument, partsDocument])
+      expect(document(after.view, after.snapshot)).not.toBe(document(before.view, before.snapshot));
+  });
 });

@@ -148,11 +148,20 @@ export function jobStatusDocument(view: DeviceView, s: JobSnapshot): string {
   );
 }
 
-/** Every job has one build package, numbered 1. */
+/**
+ * Every job has one build package, numbered 1. Like the parts, it tells how far printing has come,
+ * so that both documents change with every layer while a job prints, as a device's do.
+ */
 export function buildPackagesDocument(view: DeviceView, s: JobSnapshot): string {
   const url = `${jobUrl(view, s.job.id)}/buildpackages/1`;
   return xmlDocument(
-    pub.el('BuildPackages', [pub.el('BuildPackage', [pub.text('ID', 1), pub.links(pub.link('self', url))])]),
+    pub.el('BuildPackages', [
+      pub.el('BuildPackage', [
+        pub.text('ID', 1),
+        pub.text('PrintedLayers', s.printedLayers),
+        pub.links(pub.link('self', url)),
+      ]),
+    ]),
   );
 }
 
@@ -170,7 +179,14 @@ export function buildPackageDocument(view: DeviceView, s: JobSnapshot): string {
 export function partsDocument(view: DeviceView, s: JobSnapshot): string {
   const parts: XmlElement[] = [];
   for (let n = 1; n <= s.job.parts; n++) {
-    parts.push(pub.el('Part', [pub.text('ID', n), pub.text('Name', `part-${n}`)]));
+    parts.push(
+      pub.el('Part', [
+        pub.text('ID', n),
+        pub.text('Name', `part-${n}`),
+        pub.text('Status', n <= s.completedParts ? 'Printed' : 'NotPrinted'),
+        pub.text('PrintedLayers', s.printedLayers),
+      ]),
+    );
   }
   return xmlDocument(pub.el('Parts', parts));
 }
