@@ -8,7 +8,7 @@
  * offline no earlier than the status grace and within the grace and two periods of its last good
  * answer, and cleared when it answers again.
  */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
@@ -24,6 +24,8 @@ import {
   deviceIdOf,
   fleetKeyMaterial,
   loopbackListeners,
+  trustSimulatedDevices,
+  writeServiceRegistry,
   writeStoredPrinters,
 } from '../support/in-process-root.js';
 import { offlineAlertOf, TimedClient, waitForMessage } from '../support/pushed-messages.js';
@@ -97,13 +99,8 @@ beforeAll(async () => {
     { tls: 'test-ca', clock: new SystemSimClock(), recorderCapacity: 10_000 },
   );
   broker = await Mosquitto.start();
-  mkdirSync(path.join(dataDir, 'certificates'), { recursive: true });
-  writeFileSync(path.join(dataDir, 'certificates', 'simulated-devices-ca.pem'), await fleet.caCertificate());
-  mkdirSync(path.join(workDir, 'programdata'), { recursive: true });
-  writeFileSync(
-    path.join(workDir, 'programdata', 'registry.json'),
-    JSON.stringify({ 'Services\\mqtt': broker.registryEntry }),
-  );
+  await trustSimulatedDevices(dataDir, fleet);
+  writeServiceRegistry(workDir, { 'Services\\mqtt': broker.registryEntry });
   writeStoredPrinters(dataDir, fleet.ofKind('printer'), (index) => ({ aaaDeviceId: `cloud-${index + 1}` }));
   const keyMaterial = await fleetKeyMaterial(dataDir, fleet, logger);
   listeners = await loopbackListeners(keyMaterial);

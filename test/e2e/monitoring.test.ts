@@ -9,7 +9,7 @@
  * stop leaves nothing running.
  */
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type http from 'node:http';
 import type https from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -24,7 +24,13 @@ import { eventually } from '../support/eventually.js';
 import { MemoryLogger } from '../support/memory-logger.js';
 import { Mosquitto } from '../support/mosquitto.js';
 import { offlineAlertOf, TimedClient, waitForMessage } from '../support/pushed-messages.js';
-import { fleetKeyMaterial, loopbackListeners, writeStoredPrinters } from '../support/in-process-root.js';
+import {
+  fleetKeyMaterial,
+  loopbackListeners,
+  trustSimulatedDevices,
+  writeServiceRegistry,
+  writeStoredPrinters,
+} from '../support/in-process-root.js';
 import { quietLanPresence } from '../support/lan-stand-ins.js';
 import { rootArguments, rootSettingsOf } from '../support/root-arguments.js';
 
@@ -59,13 +65,8 @@ beforeAll(async () => {
   fleet = await SimulatedFleet.start({ printers: 2 }, { tls: 'test-ca', clock: new SystemSimClock() });
   broker = await Mosquitto.start();
 
-  mkdirSync(path.join(dataDir, 'certificates'), { recursive: true });
-  writeFileSync(path.join(dataDir, 'certificates', 'simulated-devices-ca.pem'), await fleet.caCertificate());
-  mkdirSync(path.join(workDir, 'programdata'), { recursive: true });
-  writeFileSync(
-    path.join(workDir, 'programdata', 'registry.json'),
-    JSON.stringify({ 'Services\\mqtt': broker.registryEntry }),
-  );
+  await trustSimulatedDevices(dataDir, fleet);
+  writeServiceRegistry(workDir, { 'Services\\mqtt': broker.registryEntry });
   // The cloud ids are known already, so the load asks no cloud for them.
   writeStoredPrinters(dataDir, fleet.ofKind('printer'), (index) => ({ aaaDeviceId: `cloud-${index + 1}` }));
   const keyMaterial = await fleetKeyMaterial(dataDir, fleet, logger);

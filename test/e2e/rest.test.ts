@@ -25,6 +25,7 @@ import {
 } from '../sim/device/index.js';
 import { AnalyticsCollector } from '../sim/analytics/analytics-collector.js';
 import { readZip } from '../../src/platform/common/logs/test-support/zip-reader.js';
+import { trustSimulatedDevices } from '../support/in-process-root.js';
 import {
   localLoginCredentials,
   servedAddresses,
@@ -83,8 +84,7 @@ beforeAll(async () => {
   // Printing for some layers already, so its status links a current-layer image.
   printer.startJob({ warmUpMs: 0, submittedAt: Date.now() - 60_000 });
 
-  mkdirSync(path.join(dataDir, 'certificates'), { recursive: true });
-  writeFileSync(path.join(dataDir, 'certificates', 'simulated-devices-ca.pem'), await fleet.caCertificate());
+  await trustSimulatedDevices(dataDir, fleet);
   mkdirSync(path.join(dataDir, 'programdata'), { recursive: true });
   const stored = [printer, station, generic].map((device, index) => ({
     id: idOf(device),

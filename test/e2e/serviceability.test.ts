@@ -6,7 +6,7 @@
  * run is a day later; a printer that reports a new part number is provisioned in the cloud again
  * with the stored administrator session; the stop ends the scheduled upkeep.
  */
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -19,6 +19,7 @@ import {
   deviceIdOf,
   fleetKeyMaterial,
   loopbackListeners,
+  trustSimulatedDevices,
   writeStoredPrinters,
 } from '../support/in-process-root.js';
 import { MemoryLogger } from '../support/memory-logger.js';
@@ -50,8 +51,7 @@ beforeAll(async () => {
   behind.state.clockOffsetMs = -120_000;
   close.state.clockOffsetMs = CLOUD_SKEW_MS - 10_000;
 
-  mkdirSync(path.join(dataDir, 'certificates'), { recursive: true });
-  writeFileSync(path.join(dataDir, 'certificates', 'simulated-devices-ca.pem'), await fleet.caCertificate());
+  await trustSimulatedDevices(dataDir, fleet);
   writeFileSync(path.join(dataDir, 'certificates', 'simulated-cloud.pem'), cloud.certificate);
   writeStoredPrinters(dataDir, [behind, close], (index) => ({ aaaDeviceId: `cloud-${index + 1}` }));
   const keyMaterial = await fleetKeyMaterial(dataDir, fleet, logger);

@@ -3,7 +3,7 @@
  * run, the key material that reaches the simulated devices, and the two listeners on loopback.
  */
 import { createHash } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -15,6 +15,18 @@ import type { SimulatedDevice, SimulatedFleet } from '../sim/device/index.js';
 
 export const deviceIdOf = (device: SimulatedDevice) =>
   createHash('md5').update(device.serialNumber).digest('hex');
+
+/** The simulated fleet's certificate authority among the data folder's trusted certificates. */
+export async function trustSimulatedDevices(dataDir: string, fleet: SimulatedFleet): Promise<void> {
+  mkdirSync(path.join(dataDir, 'certificates'), { recursive: true });
+  writeFileSync(path.join(dataDir, 'certificates', 'simulated-devices-ca.pem'), await fleet.caCertificate());
+}
+
+/** The machine's service registry ("programdata/registry.json") holding these entries. */
+export function writeServiceRegistry(workDir: string, entries: Record<string, unknown>): void {
+  mkdirSync(path.join(workDir, 'programdata'), { recursive: true });
+  writeFileSync(path.join(workDir, 'programdata', 'registry.json'), JSON.stringify(entries));
+}
 
 /** "devices.json" with the printers as a previous run stored them, installed a month apart from 2024-01. */
 export function writeStoredPrinters(
