@@ -2,10 +2,9 @@
  * The coordinator's end of the simulated fleet: the printers spread over several processes, each
  * holding a slice of them, all with certificates of one test CA made here; asked and stopped as one.
  */
-import { fork, type ChildProcess } from 'node:child_process';
 import os from 'node:os';
-import path from 'node:path';
 import { tlsMaterial } from '../../test/sim/device/index.js';
+import { ChildChannel } from './child-channel.js';
 import type {
   DeviceSample,
   FaultWindow,
@@ -39,43 +38,14 @@ export const healthyInSlice = (slice: { first: number; count: number }, healthy:
   Math.max(0, Math.min(slice.count, healthy - slice.first));
 
 /** One process of the fleet: started with its slice, asked one question at a time in order. */
-class FleetProcess {
-  private readonly child: ChildProcess;
-  private readonly waiting: ((reply: FleetReply) => void)[] = [];
-
+class FleetProcess extends ChildChannel<FleetStart | FleetRequest, FleetReply> {
   constructor(start: FleetStart) {
-    this.child = fork(path.join(import.meta.dirname, 'fleet-process.ts'), [], {
-      execArgv: ['--import', 'tsx'],
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    });
-    this.child.on('message', (reply: FleetReply) => this.waiting.shift()?.(reply));
-    this.child.send(start);
-  }
-
-  get pid(): number {
-    return this.child.pid ?? -1;
-  }
-
-  next<K extends FleetReply['kind']>(kind: K): Promise<Extract<FleetReply, { kind: K }>> {
-    return new Promise((resolve, reject) => {
-      const onExit = (): void => reject(new Error('the simulated fleet ended'));
-      this.child.once('exit', onExit);
-      this.waiting.push((reply) => {
-        this.child.off('exit', onExit);
-        if (reply.kind === kind) resolve(reply as Extract<FleetReply, { kind: K }>);
-        else reject(new Error(`the fleet answered ${reply.kind}, not ${kind}`));
-      });
-    });
-  }
-
-  ask<K extends FleetReply['kind']>(requestMessage: FleetRequest, kind: K) {
-    const answer = this.next(kind);
-    this.child.send(requestMessage);
-    return answer;
+    super('fleet-process.ts', 'the simulated fleet');
+    this.send(start);
   }
 
   stop(): void {
-    if (this.child.exitCode === null) this.child.send({ kind: 'stop' } satisfies FleetRequest);
+    if (this.child.exitCode === null) this.send({ kind: 'stop' });
   }
 }
 

@@ -40,7 +40,7 @@ export interface FetchConnectionOptions {
    * `lookup` stay on the main thread.
    */
   transportThread?: TransportThreadEntry;
-  /** How many transport threads share those requests, each origin's always in the same one (default one). */
+  /** How those requests are spread over transport threads, each origin's always in the same one (default: one thread). */
   transportThreads?: TransportThreadSpread;
 }
 
