@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { createRestRouter } from './api/rest-router.js';
 import { AuthorizationMiddleware } from './host/auth/index.js';
 import { startBootstrap, type BootstrapChoices } from './app/bootstrap.js';
-import { limitHeapGrowth } from './host/server/heap-growth.js';
+import { tuneHeapForPolling } from './host/server/heap-tuning.js';
 import { findProgramFolder } from './host/server/program-folder.js';
 import { runServerProcess } from './host/server/process-entry.js';
 import { Server } from './host/server/server.js';
@@ -18,7 +18,7 @@ import { BootstrapServiceResolver } from './api/service-resolvers.js';
  */
 export async function startServerProcess(bootstrapOptions: BootstrapChoices = {}): Promise<void> {
   setProcessMinimumTlsVersion();
-  limitHeapGrowth();
+  tuneHeapForPolling();
 
   let server: Server;
   try {
