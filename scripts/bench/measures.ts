@@ -14,7 +14,7 @@ export function processUsage(pid: number): { cpuSeconds: number; rssBytes: numbe
   return { cpuSeconds: ticks / 100, rssBytes: rssPages * 4096 };
 }
 
-/** CPU seconds and resident memory of a group of processes: their sum, and the busiest one's CPU. */
+/** Each process's CPU seconds, and the resident memory of the group summed. */
 export function groupUsage(pids: readonly number[]): { cpuSeconds: number[]; rssBytes: number } {
   const usages = pids.map(processUsage);
   return {

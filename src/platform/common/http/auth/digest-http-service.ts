@@ -2,8 +2,7 @@ import { Readable } from 'node:stream';
 import { Guard } from '../../guard.js';
 import type { IHashService } from '../../hash-service.js';
 import { mergeHeaders } from '../http-headers.js';
-import { targetOf } from '../http-service-base.js';
-import { HttpServiceBase } from '../http-service-base.js';
+import { HttpServiceBase, targetOf } from '../http-service-base.js';
 import type {
   HttpCredentials,
   HttpMethod,
