@@ -452,11 +452,11 @@ describe('TransportThreadClient closing', () => {
       timeouts: { ...DEFAULT_HTTP_TIMEOUTS },
       delivery: {},
     });
-    const first = thread.send(exchange('/held'));
+    const first = thread.send(exchange('/held'), server.origin);
     // The requests of a turn cross when it ends.
     await new Promise((resolve) => setImmediate(resolve));
 
-    const last = thread.send(exchange('/last'));
+    const last = thread.send(exchange('/last'), server.origin);
     const closed = thread.close();
     releaseHeld();
 

@@ -25,6 +25,8 @@ export interface PostedFailure {
 /** One request, as it crosses with the others posted in the same turn of the event loop. */
 export interface PostedSend {
   id: number;
+  /** The origin of the exchange's URL: its answers cross together with the others from there. */
+  origin: string;
   exchange: PostedExchange;
 }
 

@@ -69,13 +69,14 @@ export class TransportThreadClient {
     );
   }
 
-  send(exchange: PooledExchange): Promise<HttpResponse> {
+  /** Sends the exchange, whose URL has `origin`, from the thread. */
+  send(exchange: PooledExchange, origin: string): Promise<HttpResponse> {
     const worker = this.started();
     const id = this.nextId++;
     return new Promise<HttpResponse>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       if (this.pending.size === 1) worker.ref();
-      this.outbox.add({ id, exchange: posted(exchange) });
+      this.outbox.add({ id, origin, exchange: posted(exchange) });
     });
   }
 

@@ -29,7 +29,7 @@ export class TransportThreadPool {
   }
 
   send(exchange: PooledExchange, origin: string): Promise<HttpResponse> {
-    return this.threads[this.origins.threadFor(origin)].send(exchange);
+    return this.threads[this.origins.threadFor(origin)].send(exchange, origin);
   }
 
   async close(): Promise<void> {

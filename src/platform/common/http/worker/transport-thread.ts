@@ -3,7 +3,8 @@
  * kept-alive connections, and posts their answers back. Connecting, TLS, HTTP parsing and reading
  * the answers then cost the main thread nothing but its share of the messages. With an answer
  * reader it also reads the documents the requests ask it to, so that the main thread receives what
- * was read instead of the documents.
+ * was read instead of the documents. The answers from one origin that come close together cross
+ * together.
  */
 import { parentPort, workerData } from 'node:worker_threads';
 import { HttpStatusCodes } from '../../http-status-codes.js';
@@ -12,6 +13,7 @@ import type { AnswerReader, AnswerReaderModule, AnswerReading } from '../answer-
 import { DispatcherPool } from '../dispatcher-pool.js';
 import { HttpServiceError } from '../http-service-error.js';
 import { sendOnPool } from '../pooled-exchange.js';
+import { OriginHold } from './origin-hold.js';
 import type {
   FromTransport,
   PostedExchange,
@@ -22,6 +24,9 @@ import type {
   TransportStart,
 } from './transport-protocol.js';
 import { TurnBatch } from './turn-batch.js';
+
+/** How long an answer waits for the other answers from its origin before it crosses alone. */
+const MAX_ANSWER_HOLD_MS = 5;
 
 const port = parentPort;
 if (!port) throw new Error('the transport thread runs only as a worker');
@@ -36,6 +41,9 @@ const answerReader: Promise<AnswerReader | undefined> = start.answerReader
 /** The requests not answered yet, each until its answer (or failure) is with the others to post. */
 const inFlight = new Set<Promise<void>>();
 const answers = new TurnBatch<PostedOutcome>((outcomes) => post({ kind: 'settle', outcomes }));
+const answersByOrigin = new OriginHold<PostedOutcome>((outcomes) => {
+  for (const outcome of outcomes) answers.add(outcome);
+}, MAX_ANSWER_HOLD_MS);
 
 function post(message: FromTransport): void {
   port?.postMessage(message);
@@ -46,15 +54,20 @@ function failureOf(error: unknown): PostedFailure {
   return { message: error instanceof Error ? error.message : String(error) };
 }
 
-async function send({ id, exchange }: PostedSend): Promise<void> {
+async function send({ id, origin, exchange }: PostedSend): Promise<void> {
+  answersByOrigin.sent(origin);
+  answersByOrigin.answered(origin, await outcomeOf(id, exchange));
+}
+
+async function outcomeOf(id: number, exchange: PostedExchange): Promise<PostedOutcome> {
   const body = exchange.body instanceof Uint8Array ? Buffer.from(exchange.body) : exchange.body;
   try {
     const response = await sendOnPool(pool, { ...exchange, body });
     // Read once the answer is in: reading is not part of the exchange and its time limits.
     const readings = await readingsOf(exchange, response);
-    answers.add({ id, response: { ...response, ...delivered(response, readings) } });
+    return { id, response: { ...response, ...delivered(response, readings) } };
   } catch (error) {
-    answers.add({ id, failure: failureOf(error) });
+    return { id, failure: failureOf(error) };
   }
 }
 
