@@ -1,12 +1,13 @@
 import { Guard } from '../../../platform/common/index.js';
 import { XmlParser, type XmlDocument, type XmlNodeSet } from './xml-parser.js';
+import type { ElementTest } from './xml-node-set.js';
 
 /** Lookups bound to one prefix for document-wide names and one (maybe none) for child paths. */
 export interface IDeviceApiXmlParser {
   readonly rootNodesXmlNamespace: string;
   readonly childNodesXmlNamespace: string;
   getRootXmlNodes(document: XmlDocument, nodeName: string): XmlNodeSet;
-  getChildXmlNodes(parent: XmlNodeSet, path: readonly string[], filter?: string): XmlNodeSet;
+  getChildXmlNodes(parent: XmlNodeSet, path: readonly string[], filter?: ElementTest): XmlNodeSet;
   getChildXmlNodeStringValue(parent: XmlNodeSet, path: readonly string[]): string | undefined;
   getChildXmlNodeIntValue(parent: XmlNodeSet, path: readonly string[]): number | undefined;
   getChildXmlNodeFloatValue(parent: XmlNodeSet, path: readonly string[]): number | undefined;
@@ -29,7 +30,7 @@ export class DeviceApiXmlParser implements IDeviceApiXmlParser {
     return XmlParser.getXmlNodes(document, nodeName, this.rootNodesXmlNamespace);
   }
 
-  getChildXmlNodes(parent: XmlNodeSet, path: readonly string[], filter?: string): XmlNodeSet {
+  getChildXmlNodes(parent: XmlNodeSet, path: readonly string[], filter?: ElementTest): XmlNodeSet {
     return XmlParser.getChildXmlNodes(parent, path, this.childNodesXmlNamespace, filter);
   }
 

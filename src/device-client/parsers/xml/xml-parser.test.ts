@@ -62,7 +62,7 @@ describe('XmlParser loading', () => {
     const query = XmlQuery.markup(body, P);
     expect(query.all('Description').children()).toHaveLength(0);
     expect(query.all('Trolley').children()).toHaveLength(2);
-    expect(query.all('Trolley', 'ID').parent().is(query.all('Trolley'))).toBe(true);
+    expect(query.all('Trolley', 'ID').toArray()[0]?.parent).toBe(query.all('Trolley').toArray()[0]);
   });
 
   it('matches prefixes literally: another prefix bound to the same namespace matches nothing', () => {
@@ -102,8 +102,8 @@ describe('XmlParser lookups', () => {
     expect(() => XmlParser.getChildXmlNodeIntValue(root, absent)).toThrow(new GuardError('nodePath'));
   });
 
-  it('escapes the prefix colon and folds the name for the selector', () => {
-    expect(XmlParser.getNodeNameWithNamespace('ID', P)).toBe('tarsicqlx1\\:id');
+  it('prefixes and folds the name as the parser folds the document', () => {
+    expect(XmlParser.getNodeNameWithNamespace('ID', P)).toBe('tarsicqlx1:id');
     expect(XmlParser.getNodeNamesWithNamespace(['Trees', 'Tree'], '  ')).toEqual(['trees', 'tree']);
   });
 });

@@ -1,23 +1,17 @@
-import { load, type Cheerio, type CheerioAPI, type CheerioOptions } from 'cheerio/slim';
-import type { Element } from 'domhandler';
 import { Guard, ResourceLimits } from '../../../platform/common/index.js';
 import { parseWithNestingLimit } from './nesting-limited-parse.js';
 import { StringConverter } from './string-converter.js';
+import { hasName, XmlDocument, XmlNodeSet, type ElementTest } from './xml-node-set.js';
 
-/** A loaded device document. */
-export type XmlDocument = CheerioAPI;
-/** An ordered element set without repeats, in document order; possibly empty. */
-export type XmlNodeSet = Cheerio<Element>;
+export { XmlDocument, XmlNodeSet };
 /** A device answer body: text, or bytes taken as text. */
 export type XmlBody = string | Buffer;
 export type XmlTextTransformation<T> = (text: string | undefined) => T | undefined;
 
-// Element and attribute names are folded in both modes, so `URI`, `uri` and `Uri` are one name.
-// Selection always runs in XML mode: in markup mode the selector engine would compare values of
-// attributes such as `rel`, `type` and `method` without regard to case, and a device's
-// `rel="Self"` is not its self link.
+// Element and attribute names are folded in both modes, so `URI`, `uri` and `Uri` are one name;
+// attribute values compare exactly in both (see AttributeTest), so a device's `rel="Self"` is not
+// its self link.
 const XML_PARSING = { xmlMode: true, lowerCaseTags: true, lowerCaseAttributeNames: true };
-const XML_OPTIONS: CheerioOptions = { xml: XML_PARSING };
 // Markup tokenisation forgives what strict XML would not, but a `<x:Description/>` must still
 // close itself instead of swallowing its siblings.
 const MARKUP_PARSING = {
@@ -39,23 +33,20 @@ export class XmlParser {
   static loadXml(data: XmlBody | null | undefined): XmlDocument {
     Guard.isDefined(data, 'data');
     const text = Guard.isDefinedAndNotEmpty(data.toString(), 'data.toString()');
-    return load(parseWithNestingLimit(text, XML_PARSING, ResourceLimits.maxElementDepth), XML_OPTIONS);
+    return new XmlDocument(parseWithNestingLimit(text, XML_PARSING, ResourceLimits.maxElementDepth));
   }
 
   /** Lenient markup mode; fails only on an absent body, an empty one simply matches nothing. */
   static loadMarkup(data: XmlBody | null | undefined): XmlDocument {
     Guard.isDefined(data, 'data');
-    const tree = parseWithNestingLimit(data.toString(), MARKUP_PARSING, ResourceLimits.maxElementDepth);
-    return load(tree, XML_OPTIONS);
-  }
-
-  static getLoadXmlOptions(): CheerioOptions {
-    return XML_OPTIONS;
+    return new XmlDocument(
+      parseWithNestingLimit(data.toString(), MARKUP_PARSING, ResourceLimits.maxElementDepth),
+    );
   }
 
   /** Every element of the prefixed name anywhere in the document. */
   static getXmlNodes(document: XmlDocument, nodeName: string, namespace = ''): XmlNodeSet {
-    return document.root().find(XmlParser.getNodeNameWithNamespace(nodeName, namespace));
+    return document.findPath([hasName(XmlParser.getNodeNameWithNamespace(nodeName, namespace))]);
   }
 
   /**
@@ -66,14 +57,14 @@ export class XmlParser {
     parentXmlNode: XmlNodeSet,
     nodesPath: readonly string[],
     namespace = '',
-    filter?: string,
+    filter?: ElementTest,
   ): XmlNodeSet {
     Guard.isDefined(parentXmlNode, 'parentXmlNode');
     Guard.isDefined(nodesPath, 'nodesPath');
     if (nodesPath.length === 0) return parentXmlNode.slice(0, 0);
     let nodes = parentXmlNode;
     for (const step of XmlParser.getNodeNamesWithNamespace(nodesPath, namespace)) {
-      nodes = nodes.children(step);
+      nodes = nodes.children(hasName(step));
     }
     return filter && nodes.length > 0 ? nodes.filter(filter) : nodes;
   }
@@ -83,7 +74,7 @@ export class XmlParser {
     parentXmlNode: XmlNodeSet,
     nodePath: readonly string[],
     namespace = '',
-    filter?: string,
+    filter?: ElementTest,
   ): string | undefined {
     Guard.isDefined(parentXmlNode, 'parentXmlNode');
     Guard.isDefined(nodePath, 'nodePath');
@@ -112,10 +103,10 @@ export class XmlParser {
     return XmlParser.getChildXmlNodeValue(parent, path, namespace, StringConverter.getBooleanValue);
   }
 
-  /** The prefixed element name, folded to lower case, as a selector (the colon escaped). */
+  /** The prefixed element name, folded to lower case as the parser folds the document's names. */
   static getNodeNameWithNamespace(nodeName: string, namespace: string): string {
     const name = StringConverter.isStringValid(namespace) ? `${namespace}:${nodeName}` : nodeName;
-    return name.toLowerCase().replace(/[^a-z0-9_-]/g, (character) => `\\${character}`);
+    return name.toLowerCase();
   }
 
   static getNodeNamesWithNamespace(nodeNames: readonly string[], namespace: string): string[] {

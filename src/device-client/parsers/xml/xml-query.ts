@@ -1,14 +1,16 @@
-import { XmlParser, type XmlBody, type XmlDocument, type XmlNodeSet } from './xml-parser.js';
-
-const quoted = (value: string): string => `"${value.replace(/["\\]/g, (character) => `\\${character}`)}"`;
+import { attributeOf, hasName, XmlNodeSet, type ElementTest } from './xml-node-set.js';
+import { XmlParser, type XmlBody, type XmlDocument } from './xml-parser.js';
 
 /** Attribute tests for filters and queries; values compare exactly unless told otherwise. */
 export const AttributeTest = {
-  equals(attribute: string, value: string): string {
-    return `[${attribute.toLowerCase()}=${quoted(value)}]`;
+  equals(attribute: string, value: string): ElementTest {
+    const name = attribute.toLowerCase();
+    return (element) => attributeOf(element, name) === value;
   },
-  equalsIgnoringCase(attribute: string, value: string): string {
-    return `[${attribute.toLowerCase()}=${quoted(value)} i]`;
+  equalsIgnoringCase(attribute: string, value: string): ElementTest {
+    const name = attribute.toLowerCase();
+    const folded = value.toLowerCase();
+    return (element) => attributeOf(element, name)?.toLowerCase() === folded;
   },
 } as const;
 
@@ -35,12 +37,12 @@ export class XmlQuery {
    * query (the elements of the last name lying below elements of the ones before).
    */
   all(...names: string[]): XmlNodeSet {
-    return this.document.root().find(this.descendantSelector(names));
+    return this.document.findPath(this.namePath(names));
   }
 
   /** The elements of the name path that lie anywhere below an element of the context. */
   inside(context: XmlNodeSet, ...names: string[]): XmlNodeSet {
-    return context.find(this.descendantSelector(names));
+    return context.findPath(this.namePath(names));
   }
 
   /** Text of the first element of the name path inside the context (empty when missing). */
@@ -62,10 +64,10 @@ export class XmlQuery {
 
   /** Each element of the set as a set of its own, in document order. */
   static each(set: XmlNodeSet): XmlNodeSet[] {
-    return set.toArray().map((_, index) => set.eq(index));
+    return set.toArray().map((element) => XmlNodeSet.of([element]));
   }
 
-  private descendantSelector(names: string[]): string {
-    return XmlParser.getNodeNamesWithNamespace(names, this.namespace).join(' ');
+  private namePath(names: string[]): ElementTest[] {
+    return XmlParser.getNodeNamesWithNamespace(names, this.namespace).map(hasName);
   }
 }
