@@ -65,16 +65,7 @@ export class XmlNodeSet {
   }
 
   first(): XmlNodeSet {
-    return this.eq(0);
-  }
-
-  eq(index: number): XmlNodeSet {
-    const element = this.elements[index];
-    return element ? XmlNodeSet.of([element]) : XmlNodeSet.EMPTY;
-  }
-
-  slice(start: number, end?: number): XmlNodeSet {
-    return XmlNodeSet.of(this.elements.slice(start, end));
+    return XmlNodeSet.of(this.elements.slice(0, 1));
   }
 
   /** The text of every element: all the text and CDATA below it joined, comments left out. */

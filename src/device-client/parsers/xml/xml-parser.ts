@@ -61,7 +61,7 @@ export class XmlParser {
   ): XmlNodeSet {
     Guard.isDefined(parentXmlNode, 'parentXmlNode');
     Guard.isDefined(nodesPath, 'nodesPath');
-    if (nodesPath.length === 0) return parentXmlNode.slice(0, 0);
+    if (nodesPath.length === 0) return XmlNodeSet.of([]);
     let nodes = parentXmlNode;
     for (const step of XmlParser.getNodeNamesWithNamespace(nodesPath, namespace)) {
       nodes = nodes.children(hasName(step));
