@@ -63,6 +63,9 @@ function run(work: string, commandLine: string[] | 'untuned'): Collections {
   const output = execFileSync(
     process.execPath,
     [
+      // V8 decides where a piece of code allocates when it compiles it; compiled beside the work,
+      // on a busy machine the decision can come too late to show.
+      '--no-concurrent-recompilation',
       '--input-type=module',
       '-e',
       work,
